@@ -1,0 +1,24 @@
+// The root component: the navigator inside its container, with the in-app alert host above it.
+import React from 'react';
+import { View, StyleSheet } from 'react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { navigationRef } from './core/navigationRef';
+import { AppNavigator } from './core/AppNavigator';
+import type { RouteName } from './core/routes';
+import { AlertHost } from './platform/alertHost';
+
+export default function App(props: { initialRouteName?: RouteName; initialParams?: object }) {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef}>
+          <AppNavigator initialRouteName={props.initialRouteName} initialParams={props.initialParams} />
+        </NavigationContainer>
+        <AlertHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,134 @@
+// Records that cross areas of the app. Server values that are compared may arrive as numeric text.
+export type Numeric = number | string;
+
+export interface ReplyEnvelope<T = unknown> {
+  retCode: number;
+  retMsg: string;
+  retData: T;
+}
+
+export interface DeviceDescription {
+  Platform: 'android';
+  currentVersion: string;
+  width: number;
+  height: number;
+  apiLevel: number;
+  brand: string;
+  buildNumber: string;
+  bundleId: string;
+  deviceId: string;
+  deviceName: string;
+  maxMemory: number;
+  systemVersion: string;
+  uniqueId: string;
+  version: string;
+  source?: string;
+}
+
+export interface ServerLogRecord {
+  log_desc: string;
+  log_text: string;
+  log_device: string;
+}
+
+export interface ClassRecord {
+  class_id: Numeric;
+  class_name: string;
+}
+
+export interface HomeModuleRecord {
+  unit_id: Numeric;
+  unit_name: string;
+  unit_desc: string;
+  unit_pic: string;
+  title?: string;
+}
+
+export interface ContentSettings {
+  module_type: Numeric;
+  card_modules: Numeric | HomeModuleRecord[];
+}
+
+export interface StudentRecord {
+  user_id?: Numeric;
+  user_name: string;
+  user_phone: string;
+  user_avatar?: string;
+  reg_days?: Numeric;
+  class_info?: ClassRecord;
+  study_card?: { card_setting?: string; grade?: Numeric };
+  [k: string]: unknown;
+}
+
+export interface AgentRecord {
+  kefu?: { phone?: string; qq?: string; worktime?: string };
+  banner?: string[];
+  [k: string]: unknown;
+}
+
+export interface HomeworkRow {
+  exam_id: Numeric;
+  exam_attend_id: Numeric;
+  exam_type: Numeric;
+  exam_title: string;
+  status: Numeric;
+  is_expired?: Numeric | boolean;
+  publish_time?: Numeric;
+  finish_time?: Numeric;
+  ended_at?: Numeric;
+  exam_process?: Numeric;
+  score?: Numeric;
+  paper_score?: Numeric;
+  download?: boolean;
+  score_exception?: boolean;
+  [k: string]: unknown;
+}
+
+export interface ExerciseRow {
+  exam_id: Numeric;
+  exam_attend_id?: Numeric;
+  exam_type: Numeric;
+  paper_title: string;
+  status?: Numeric;
+  exam_process?: Numeric;
+  score?: Numeric;
+  ratio_score?: Numeric;
+  avg_score?: Numeric;
+  download?: boolean;
+  score_exception?: boolean;
+  [k: string]: unknown;
+}
+
+export interface AttemptRecord {
+  exam_attend_id: Numeric;
+  exam_id: Numeric;
+  exam_type: Numeric;
+  exam_title?: string;
+  status: Numeric;
+  exam_process?: Numeric;
+  exam_time?: Numeric;
+  finish_time?: Numeric;
+  score?: Numeric;
+  is_expired?: Numeric | boolean;
+  [k: string]: unknown;
+}
+
+export interface AnswerResult {
+  item_id: Numeric;
+  topic_type?: Numeric;
+  exam_score?: Numeric;
+  user_answer?: string;
+  score_result?: string;
+  [k: string]: unknown;
+}
+
+export interface GradeEntry {
+  id: Numeric;
+  name: string;
+  disabled?: boolean;
+}
+
+export interface GradeListReply {
+  showGradeList?: boolean;
+  gradeList?: GradeEntry[];
+}

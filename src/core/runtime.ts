@@ -1,0 +1,224 @@
+// The process-wide globals, set once by GlobalsBootstrap before the navigator is built.
+// Modules read them as live bindings: `import { storage, API_HOST } from '../core/runtime'`.
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { Platform, SpeechEngine } from '../platform/types';
+import type { Settings } from './settings';
+import { Storage, isNotFound } from './storage';
+import { formatDate as fmtDate, countDate as cntDate } from './dates';
+import type { DeviceDescription, ServerLogRecord } from './records';
+import { BaseScreen } from './BaseScreen';
+import { pushOnRoot } from './navigationRef';
+
+export let platform: Platform;
+export let settings: Settings;
+
+export let API_HOST = '';
+export let PAPER_STATIC_HOST = '';
+export let STATIC_HOST = '';
+export let PAPER_BASE_PATH = '';
+export let EXAM_BASE_PATH = '';
+export let EXAM_ATTEND_ITEM_ANSWER = '';
+export let EXAM_ATTEND_INFO = '';
+export let SOURCE = '';
+export let storage: Storage;
+export let Recorder: SpeechEngine;
+export let ABC: string[] = [];
+export let formatDate: typeof fmtDate = fmtDate;
+export let countDate: typeof cntDate = cntDate;
+export let isDev = false;
+
+/** The app's one HTTP client (axios' default instance, so its defaults are process-wide). */
+export const http: AxiosInstance = axios;
+
+export let Log: (...args: unknown[]) => void = () => {};
+export let LogServer: (desc: string, data?: unknown) => void = () => {};
+export let toUpdate: (url: string) => Promise<void> = async () => {};
+
+export const HotUpdateConfig = {
+  ios: { appId: 0, appKey: '' },
+  android: { appId: 0, appKey: '' },
+};
+
+let windowSize = { width: 0, height: 0 };
+
+export function deviceDescription(withSource: boolean): DeviceDescription {
+  const info = platform.device.getInfo();
+  const d: DeviceDescription = {
+    Platform: 'android',
+    currentVersion: platform.hotUpdate.currentVersion,
+    width: windowSize.width,
+    height: windowSize.height,
+    apiLevel: info.apiLevel,
+    brand: info.brand,
+    buildNumber: info.buildNumber,
+    bundleId: info.bundleId,
+    deviceId: info.deviceId,
+    deviceName: info.deviceName,
+    maxMemory: info.maxMemory,
+    systemVersion: info.systemVersion,
+    uniqueId: info.uniqueId,
+    version: info.version,
+  };
+  if (withSource) d.source = SOURCE;
+  return d;
+}
+
+const SECRET_FIELDS = /^(token|password|passwd|pwd|secret|secretKey|appKey)$/i;
+
+/** JSON text of log data: errors as {name, message}; secrets and request bodies never go out. */
+export function logText(data: unknown): string {
+  const seen = new WeakSet<object>();
+  const text = JSON.stringify(data === undefined ? null : data, (key, value) => {
+    if (SECRET_FIELDS.test(key)) return undefined;
+    if (value instanceof Error || (value && typeof value === 'object' && 'isAxiosError' in value)) {
+      return { name: (value as Error).name, message: (value as Error).message };
+    }
+    if (value && typeof value === 'object') {
+      if (seen.has(value)) return undefined;
+      seen.add(value);
+    }
+    return value;
+  });
+  return text ?? 'null';
+}
+
+function redactUrl(url: string | undefined): string | undefined {
+  return url?.replace(/([?&]token=)[^&]*/g, '$1***');
+}
+
+function makeLogServer() {
+  return (desc: string, data?: unknown) => {
+    const record: ServerLogRecord = {
+      log_desc: desc,
+      log_text: logText(data),
+      log_device: JSON.stringify(deviceDescription(true)),
+    };
+    if (isDev) {
+      console.log('[LogServer]', record);
+      return;
+    }
+    http.post(API_HOST + '/v2/sys-log', record).catch((e: unknown) => {
+      console.log('[LogServer] post failed', (e as Error)?.message);
+    });
+  };
+}
+
+function makeToUpdate() {
+  return async (url: string) => {
+    const open = async (u: string) => {
+      try {
+        await platform.linking.openURL(u);
+      } catch (e) {
+        Log('toUpdate: open failed', (e as Error)?.message);
+      }
+    };
+    if (SOURCE === 'WEBSITE') return open(url);
+    let installed: boolean;
+    try {
+      installed = await Recorder.checkInstall(settings.STORE_PACKAGE_NAME);
+    } catch (e) {
+      Log('toUpdate: checkInstall failed', (e as Error)?.message);
+      return;
+    }
+    if (SOURCE === 'YYB' && !installed) return open(url);
+    const market = 'market://details?id=com.kelvoapp';
+    try {
+      if (await platform.linking.canOpenURL(market)) return open(market);
+    } catch (e) {
+      Log('toUpdate: canOpenURL failed', (e as Error)?.message);
+    }
+    return open(url);
+  };
+}
+
+let requestStep: number | null = null;
+let replyStep: number | null = null;
+
+async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  let token: unknown;
+  try {
+    token = await storage.load({ key: 'token' });
+  } catch {
+    return config;
+  }
+  config.params = { ...(config.params ?? {}), token };
+  return config;
+}
+
+function onReply(reply: AxiosResponse): AxiosResponse {
+  if (reply?.data && reply.data.retCode === 4001) {
+    try {
+      const screen = BaseScreen.screen;
+      if (!screen) throw new Error('no screen to open the sign-in page from');
+      if (screen.closed) {
+        // a closed page's navigation can no longer act: push on the root stack instead
+        if (!pushOnRoot('Login')) throw new Error('navigator not ready');
+      } else {
+        screen.nav().push('Login');
+      }
+    } catch (e) {
+      Log('reply step: cannot open Login', (e as Error)?.message);
+    }
+  }
+  return reply;
+}
+
+export function GlobalsBootstrap(p: Platform, s: Settings): void {
+  platform = p;
+  settings = s;
+  isDev = s.KELVO_DEV;
+  // 1
+  windowSize = p.device.getWindowSize();
+  // 2
+  API_HOST = s.API_HOST;
+  PAPER_STATIC_HOST = s.PAPER_STATIC_HOST;
+  STATIC_HOST = s.STATIC_HOST;
+  // 3
+  PAPER_BASE_PATH = p.fs.documentDir + '/paper/';
+  EXAM_BASE_PATH = p.fs.documentDir + '/';
+  // 4
+  EXAM_ATTEND_ITEM_ANSWER = 'EXAM-ATTEND-ITEM-ANSWER';
+  EXAM_ATTEND_INFO = 'EXAM-ATTEND-INFO';
+  // 5
+  SOURCE = 'WEBSITE';
+  // 6
+  Log = isDev ? (...args: unknown[]) => console.log(args) : () => {};
+  LogServer = makeLogServer();
+  toUpdate = makeToUpdate();
+  HotUpdateConfig.ios = { appId: Number(s.HOT_UPDATE_APP_ID_IOS), appKey: s.HOT_UPDATE_APP_KEY_IOS };
+  HotUpdateConfig.android = { appId: Number(s.HOT_UPDATE_APP_ID_ANDROID), appKey: s.HOT_UPDATE_APP_KEY_ANDROID };
+  // 7
+  storage = new Storage(p.kv);
+  // 8: the record reaches the log after the bootstrap, with the client's defaults in place
+  storage
+    .load({ key: 'userInfo' })
+    .then((info) => LogServer('APP_RUN', info))
+    .catch((e) => {
+      if (isNotFound(e)) LogServer('APP_RUN', Date.now());
+    });
+  // 9, 10
+  p.engine.vexaNew(s.ENGINE_APP_KEY, s.ENGINE_SECRET_KEY, (ok) => {
+    if (!ok) LogServer('VexaNewError', ok);
+  });
+  Recorder = p.engine;
+  // 11
+  p.fs
+    .mkdir(PAPER_BASE_PATH)
+    .catch((e) => Log('mkdir', (e as Error)?.message))
+    .then(() => p.fs.mkdir(EXAM_BASE_PATH))
+    .catch((e) => Log('mkdir', (e as Error)?.message));
+  // 12
+  ABC = ['A', 'B', 'C', 'D', 'E', 'F'];
+  formatDate = fmtDate;
+  countDate = cntDate;
+  // 13
+  http.defaults.timeout = 60000;
+  // browsers refuse scripts that set User-Agent; the phone sends it
+  if (typeof document === 'undefined') http.defaults.headers.common['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
+  if (requestStep !== null) http.interceptors.request.eject(requestStep);
+  if (replyStep !== null) http.interceptors.response.eject(replyStep);
+  requestStep = http.interceptors.request.use(onRequest);
+  replyStep = http.interceptors.response.use(onReply);
+}
+
+export { redactUrl };

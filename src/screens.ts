@@ -1,0 +1,42 @@
+// Which component serves each route. Pages not built yet stand in as placeholders.
+import type { ComponentType } from 'react';
+import type { RouteName } from './core/routes';
+import { PlaceholderScreen } from './core/PlaceholderScreen';
+
+export const SCREENS: Record<RouteName, ComponentType<any>> = {
+  Load: PlaceholderScreen,
+  TestEngine: PlaceholderScreen,
+  WordRead: PlaceholderScreen,
+  SentRead: PlaceholderScreen,
+  Word: PlaceholderScreen,
+  Units: PlaceholderScreen,
+  Sent: PlaceholderScreen,
+  Launch: PlaceholderScreen,
+  Main: PlaceholderScreen,
+  Main2: PlaceholderScreen,
+  Report: PlaceholderScreen,
+  PaperStart: PlaceholderScreen,
+  Setting: PlaceholderScreen,
+  Passwd: PlaceholderScreen,
+  JoinClass: PlaceholderScreen,
+  TSZX: PlaceholderScreen,
+  Login: PlaceholderScreen,
+  Forget: PlaceholderScreen,
+  Reg: PlaceholderScreen,
+  Test: PlaceholderScreen,
+  Phone: PlaceholderScreen,
+  Username: PlaceholderScreen,
+  Useragreement: PlaceholderScreen,
+  Userprivacy: PlaceholderScreen,
+  Userleave: PlaceholderScreen,
+  Userleavelast: PlaceholderScreen,
+  Update: PlaceholderScreen,
+  ExamResult: PlaceholderScreen,
+  ExamResultDetail: PlaceholderScreen,
+  TSMN: PlaceholderScreen,
+  TSZXPaper: PlaceholderScreen,
+  PaperExam: PlaceholderScreen,
+  WordList: PlaceholderScreen,
+  SentList: PlaceholderScreen,
+  Kefu: PlaceholderScreen,
+};

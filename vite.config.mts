@@ -1,0 +1,44 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const SETTING_NAMES = [
+  'API_HOST',
+  'PAPER_STATIC_HOST',
+  'STATIC_HOST',
+  'ENGINE_AUDIO_HOST',
+  'ENGINE_APP_KEY',
+  'ENGINE_SECRET_KEY',
+  'HOT_UPDATE_APP_ID_ANDROID',
+  'HOT_UPDATE_APP_KEY_ANDROID',
+  'HOT_UPDATE_APP_ID_IOS',
+  'HOT_UPDATE_APP_KEY_IOS',
+  'STORE_PACKAGE_NAME',
+  'APP_VERSION',
+  'KELVO_DEV',
+];
+
+const env: Record<string, string> = {};
+for (const name of SETTING_NAMES) if (process.env[name] !== undefined) env[name] = process.env[name] as string;
+const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
+
+const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+
+export default defineConfig({
+  root: 'web',
+  base: './',
+  publicDir: false,
+  plugins: [react()],
+  resolve: {
+    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    extensions,
+  },
+  optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
+  define: {
+    global: 'globalThis',
+    __DEV__: JSON.stringify(dev),
+    __KELVO_ENV__: JSON.stringify(env),
+    'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production'),
+  },
+  assetsInclude: ['**/*.mp3'],
+  build: { outDir: '../dist/web', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+});
