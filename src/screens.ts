@@ -2,37 +2,47 @@
 import type { ComponentType } from 'react';
 import type { RouteName } from './core/routes';
 import { PlaceholderScreen } from './core/PlaceholderScreen';
+import { ExamResultScreen } from './result/ExamResultScreen';
+import { ExamResultDetailScreen } from './result/ExamResultDetailScreen';
+import { Main } from './home/Main';
+import { PaperStartScreen } from './paper/PaperStartScreen';
+import { UpdateScreen } from './start/UpdateScreen';
+import { PrivacyPolicyScreen } from './account/PrivacyPolicyScreen';
+import { UserAgreementScreen } from './account/UserAgreementScreen';
+import { LoginScreen } from './account/LoginScreen';
+import { LaunchScreen } from './start/LaunchScreen';
+import { LoadScreen } from './start/LoadScreen';
 
 export const SCREENS: Record<RouteName, ComponentType<any>> = {
-  Load: PlaceholderScreen,
+  Load: LoadScreen,
   TestEngine: PlaceholderScreen,
   WordRead: PlaceholderScreen,
   SentRead: PlaceholderScreen,
   Word: PlaceholderScreen,
   Units: PlaceholderScreen,
   Sent: PlaceholderScreen,
-  Launch: PlaceholderScreen,
-  Main: PlaceholderScreen,
+  Launch: LaunchScreen,
+  Main: Main,
   Main2: PlaceholderScreen,
   Report: PlaceholderScreen,
-  PaperStart: PlaceholderScreen,
+  PaperStart: PaperStartScreen,
   Setting: PlaceholderScreen,
   Passwd: PlaceholderScreen,
   JoinClass: PlaceholderScreen,
   TSZX: PlaceholderScreen,
-  Login: PlaceholderScreen,
+  Login: LoginScreen,
   Forget: PlaceholderScreen,
   Reg: PlaceholderScreen,
   Test: PlaceholderScreen,
   Phone: PlaceholderScreen,
   Username: PlaceholderScreen,
-  Useragreement: PlaceholderScreen,
-  Userprivacy: PlaceholderScreen,
+  Useragreement: UserAgreementScreen,
+  Userprivacy: PrivacyPolicyScreen,
   Userleave: PlaceholderScreen,
   Userleavelast: PlaceholderScreen,
-  Update: PlaceholderScreen,
-  ExamResult: PlaceholderScreen,
-  ExamResultDetail: PlaceholderScreen,
+  Update: UpdateScreen,
+  ExamResult: ExamResultScreen,
+  ExamResultDetail: ExamResultDetailScreen,
   TSMN: PlaceholderScreen,
   TSZXPaper: PlaceholderScreen,
   PaperExam: PlaceholderScreen,

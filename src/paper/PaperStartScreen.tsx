@@ -1,0 +1,252 @@
+// Between every paper list and the exam: the overview, the exercise attempt, the upload shortcut
+// and the resume question. It replaces itself with the exam, so going back returns to the list.
+import React from 'react';
+import { View, Text, ScrollView, Pressable, StyleSheet, Image } from 'react-native';
+import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { API_HOST, LogServer, countDate, http, platform } from '../core/runtime';
+import { PageHeader } from '../core/PageHeader';
+import { NoNetworkView } from '../core/NoNetworkView';
+import { BusyOverlay } from '../core/BusyOverlay';
+import { CentreToast } from '../core/CentreToast';
+import { showAlert } from '../core/alerts';
+import { bus } from '../core/events';
+import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
+import type { Numeric } from '../core/records';
+import type { PaperRow } from '../core/routes';
+import { PaperApi, type PaperDetail } from './PaperApi';
+import { ExamAttendStore } from './ExamAttendStore';
+import { RecordPermissionCheck } from '../home/RecordPermissionCheck';
+
+const clockPicture = require('../../assets/paper/clock.png');
+
+export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
+export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
+export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
+
+interface Params {
+  exam_attend: PaperRow;
+  qsIds: Numeric[];
+  exam_type: Numeric;
+}
+
+interface State {
+  paperData: PaperDetail | null;
+  loading: boolean;
+  noNetwork: boolean;
+}
+
+export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
+  state: State = { paperData: null, loading: true, noNetwork: false };
+  private toast = React.createRef<CentreToast>();
+  private leaving = false;
+
+  private get params(): Params {
+    return this.props.route.params as Params;
+  }
+
+  componentDidMount(): void {
+    this._paperData();
+    this._checkNetwork();
+    RecordPermissionCheck('paperStart', { closed: () => this.closed }).catch(() => {});
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    bus.emit('ResultReload');
+  }
+
+  private showToast(text: string, ms?: number) {
+    if (!this.closed) this.toast.current?.show(text, ms);
+  }
+
+  async _checkNetwork(): Promise<void> {
+    try {
+      const type = await platform.network.getConnectionType();
+      if (type === 'none') this.showToast(NO_CONNECTION_TEXT);
+      else if (type === 'cellular') this.showToast(CELLULAR_TEXT);
+    } catch {
+      // an unreadable connection type is not worth a notice
+    }
+  }
+
+  _paperData = async (): Promise<void> => {
+    const { exam_attend, qsIds } = this.params;
+    const examType = num(this.params.exam_type);
+    const examId = exam_attend.exam_id;
+    this.setState({ noNetwork: false, loading: true });
+    try {
+      if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
+        await http.post(API_HOST + '/v2/student/exercise/attend/start', { exam_id: examId });
+        bus.emit('onProcess', examId);
+      }
+      const reply = examType === 1 ? await PaperApi.getHomeworkPaper(examId, qsIds) : await PaperApi.getExercisePaper(examId);
+      if (this.closed) return;
+      if (isKicked(reply)) {
+        this.nav().navigate('Login', { kickass: true });
+        return;
+      }
+      if (!isSuccess(reply)) {
+        this.setState({ loading: false });
+        this.showToast(reply.retMsg);
+        return;
+      }
+      const detail = reply.retData;
+      this.setState({ paperData: detail });
+      const attempt = detail.exam_attend;
+      if (num(attempt.status) === 200 && (await ExamAttendStore.checkAnswerFinish(attempt.exam_attend_id))) {
+        if (this.closed) return;
+        this._toExam(detail, 2, 0);
+        return;
+      }
+      if (!this.closed) this.setState({ loading: false });
+    } catch (e) {
+      if (this.closed) return;
+      const message = (e as Error)?.message ?? String(e);
+      if (message === 'Network request failed') {
+        this.setState({ loading: false, noNetwork: true });
+      } else {
+        this.setState({ loading: false });
+        LogServer(message, e);
+      }
+      this.showToast(NETWORK_ERROR_TEXT);
+    }
+  };
+
+  private _toExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {
+    if (this.leaving || this.closed) return;
+    this.leaving = true;
+    this.nav().replace('PaperExam', { paperData, exam_status, qs_idx });
+  }
+
+  private async clearLocal(id: Numeric): Promise<void> {
+    await ExamAttendStore.removeExamAttendInfo(id).catch(() => {});
+    await ExamAttendStore.removeExamAttendAnswer(id).catch(() => {});
+  }
+
+  _toStart = async (): Promise<void> => {
+    const paperData = this.state.paperData;
+    if (!paperData) return;
+    LogServer('START_EXAM', { exam_id: this.params.exam_attend.exam_id });
+    const attempt = paperData.exam_attend;
+    try {
+      if (num(attempt.status) === 201 && num(this.params.exam_type) === 2) {
+        await this.clearLocal(attempt.exam_attend_id);
+        this._toExam(paperData, 0, 0);
+        return;
+      }
+      let index = 0;
+      try {
+        const info = await ExamAttendStore.getExamAttendInfo(attempt.exam_attend_id);
+        index = num(info?.qs_idx) || 0;
+      } catch {
+        index = 0;
+      }
+      if (!(index < num(paperData.paper_info.question_num))) index = 0;
+      if (index <= 0) {
+        this._toExam(paperData, 0, 0);
+        return;
+      }
+      showAlert(
+        '开始答题',
+        '当前练习还未完成，是否继续完成？',
+        [
+          {
+            text: '重新开始',
+            onPress: () => {
+              this.clearLocal(attempt.exam_attend_id).then(() => this._toExam(paperData, 0, 0));
+            },
+          },
+          { text: '继续答题', onPress: () => this._toExam(paperData, 0, index) },
+        ],
+        { cancelable: false },
+      );
+    } catch {
+      this._toExam(paperData, 0, 0);
+    }
+  };
+
+  private renderOverview(detail: PaperDetail) {
+    const attempt = detail.exam_attend;
+    const info = detail.paper_info;
+    const homework = num(attempt.exam_type) === 1;
+    const examTime = num(attempt.exam_time);
+    return (
+      <View style={styles.body}>
+        <View style={styles.card}>
+          <Text style={styles.title} numberOfLines={2}>
+            {attempt.exam_title}
+          </Text>
+          <View style={styles.facts}>
+            <Text style={styles.fact}>
+              题目数量：<Text style={styles.factValue}>{`${info.question_num}题`}</Text>
+            </Text>
+            <Text style={styles.fact}>
+              总分：<Text style={styles.factValue}>{`${oneDecimal(info.paper_score)}分`}</Text>
+            </Text>
+            {homework && examTime > 0 ? (
+              <Text style={styles.fact}>
+                预计时间：<Text style={styles.factValue}>{`${Math.ceil(examTime / 60000)}分钟`}</Text>
+              </Text>
+            ) : null}
+          </View>
+        </View>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {(info.paper_detail ?? []).map((q, i) => (
+            <Text key={`${(q as { qs_id?: Numeric }).qs_id ?? i}-${i}`} style={styles.question}>
+              {(q as { qs_title?: string }).qs_title}
+            </Text>
+          ))}
+        </ScrollView>
+        <View style={styles.bottom}>
+          {homework ? (
+            <View style={styles.timeLeft}>
+              <View style={styles.timeRow}>
+                <Image source={clockPicture} style={styles.clock} />
+                <Text style={styles.timeLabel}>剩余时间</Text>
+              </View>
+              <Text style={styles.timeValue}>{countDate(attempt.finish_time as Numeric)}</Text>
+            </View>
+          ) : (
+            <View style={styles.timeLeft} />
+          )}
+          <Pressable accessibilityRole="button" style={styles.start} onPress={this._toStart}>
+            <Text style={styles.startText}>开始答题</Text>
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  render() {
+    const { paperData, loading, noNetwork } = this.state;
+    return (
+      <View style={styles.page}>
+        <PageHeader title="准备答题" onPress={() => this.nav().goBack()} />
+        {noNetwork ? <NoNetworkView onPress={this._paperData} /> : paperData && !loading ? this.renderOverview(paperData) : null}
+        <BusyOverlay visible={loading} message="正在加载内容,请稍后..." />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  body: { flex: 1 },
+  card: { backgroundColor: '#fff', margin: 12, borderRadius: 8, padding: 16 },
+  title: { fontSize: 18, color: '#333', fontWeight: '600' },
+  facts: { marginTop: 12 },
+  fact: { fontSize: 15, color: '#666', marginTop: 6 },
+  factValue: { color: '#30cc75' },
+  list: { flex: 1, marginHorizontal: 12, backgroundColor: '#fff', borderRadius: 8 },
+  listContent: { padding: 16 },
+  question: { fontSize: 15, color: '#444', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
+  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#fff' },
+  timeLeft: { flex: 1 },
+  timeRow: { flexDirection: 'row', alignItems: 'center' },
+  clock: { width: 16, height: 16, marginRight: 4 },
+  timeLabel: { color: '#999', fontSize: 13 },
+  timeValue: { color: '#ff8414', fontSize: 15, marginTop: 4 },
+  start: { backgroundColor: '#30cc75', borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
+  startText: { color: '#fff', fontSize: 16 },
+});
