@@ -1,0 +1,18 @@
+// `npm run devserver`: the stand-in server alone, serving the built web app from dist/web.
+import { createDevServer } from './server';
+
+const port = Number(process.env.PORT || 8787);
+
+createDevServer({ port, host: '127.0.0.1', testControls: process.env.DEVSERVER_TEST_CONTROLS === '1' })
+  .then((server) => {
+    console.log(`Kelvo devserver: ${server.url}/`);
+    const stop = () => {
+      server.close().then(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  })
+  .catch((e: Error) => {
+    console.error(`Kelvo devserver could not start: ${e.message}`);
+    process.exit(1);
+  });
