@@ -1,0 +1,175 @@
+// Records of a paper's detail, its package on the device and an attempt's local state.
+import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
+import type { AnswerResult, AttemptRecord, Numeric } from '../core/records';
+import type { PaperQuestion } from '../exam/questionTree';
+
+export type { AttemptRecord };
+
+export interface PaperInfo {
+  /** Items to answer: the base of every progress figure. */
+  item_num: Numeric;
+  question_num: Numeric;
+  /** Full marks. */
+  paper_score: Numeric;
+  paper_detail: PaperQuestion[];
+  /** Local file name to asset path: every media file of the package. */
+  paper_assets: Record<string, string>;
+  [k: string]: unknown;
+}
+
+/** retData of both detail requests; passed on whole, never changed. */
+export interface PaperDetail {
+  exam_attend: AttemptRecord;
+  paper_info: PaperInfo;
+  exam_attend_result: AnswerResult[];
+  [k: string]: unknown;
+}
+
+/** An attempt's progress on the device (key EXAM-ATTEND-INFO, id exam_attend_id). */
+export interface LocalAttemptInfo {
+  item_num?: Numeric;
+  qs_idx?: Numeric;
+  qs_num?: Numeric;
+  exam_type?: Numeric;
+  exam_process?: Numeric;
+  [k: string]: unknown;
+}
+
+/** One answered item on the device (key EXAM-ATTEND-ITEM-ANSWER-<attempt>, id item_id). */
+export interface LocalAnswerRecord {
+  item_id?: Numeric;
+  answer_file?: string;
+  /** 0 stored on the device, 1 accepted by the server; numeric text counts. */
+  score_status?: Numeric;
+  [k: string]: unknown;
+}
+
+// ---- the package on the device ----
+
+/**
+ * A package file name becomes a path under PAPER_BASE_PATH, so it must stay one plain name there:
+ * no separators, no parent steps, not empty.
+ */
+export function isSafeAssetName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('..') &&
+    !name.includes('\0')
+  );
+}
+
+/** The paper id as a number, for the marker's file name; null when it is not a whole number. */
+export function packageId(exam_id: unknown): number | null {
+  if (exam_id === null || exam_id === undefined || exam_id === '' || typeof exam_id === 'boolean')
+    return null;
+  const n = Number(exam_id);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** The marker whose existence alone means the package is complete. */
+export function markerPath(exam_id: number): string {
+  return PAPER_BASE_PATH + exam_id + '.json';
+}
+
+export function assetTarget(name: string): string {
+  return PAPER_BASE_PATH + name;
+}
+
+export function assetSource(assetPath: string): string {
+  return PAPER_STATIC_HOST + assetPath;
+}
+
+// Objects put integer-like keys first whatever their place in the text, but the package is fetched
+// in the order the server lists it; the detail parser records that order here.
+const assetOrder = new WeakMap<object, string[]>();
+
+/** The package's file names in the order of the reply. */
+export function assetNames(assets: Record<string, string>): string[] {
+  const recorded = assetOrder.get(assets);
+  const keys = Object.keys(assets);
+  if (
+    recorded &&
+    recorded.length === keys.length &&
+    recorded.every((k) => Object.prototype.hasOwnProperty.call(assets, k))
+  ) {
+    return [...recorded];
+  }
+  return keys;
+}
+
+/** Parses a detail reply and remembers the textual key order of retData.paper_info.paper_assets. */
+export function parseDetailReply(text: string): unknown {
+  const value = JSON.parse(text) as { retData?: { paper_info?: { paper_assets?: unknown } } };
+  const assets = value?.retData?.paper_info?.paper_assets;
+  if (assets && typeof assets === 'object' && !Array.isArray(assets)) {
+    const order = keysAt(text, ['retData', 'paper_info', 'paper_assets']);
+    if (order) assetOrder.set(assets, dedupeLast(order));
+  }
+  return value;
+}
+
+// A duplicated key keeps its last value but its first place, as JSON.parse does for plain keys.
+function dedupeLast(keys: string[]): string[] {
+  const seen = new Set<string>();
+  return keys.filter((k) => (seen.has(k) ? false : (seen.add(k), true)));
+}
+
+/** Keys of the object at `path` in JSON text, in textual order; null when the path is not an object. */
+function keysAt(text: string, path: string[]): string[] | null {
+  let i = 0;
+  let found: string[] | null = null;
+  const ws = () => {
+    while (i < text.length && ' \t\n\r'.includes(text[i])) i++;
+  };
+  const str = (): string => {
+    const start = i;
+    i++; // opening quote
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  const value = (depth: number, onPath: boolean): void => {
+    ws();
+    const c = text[i];
+    if (c === '{') {
+      i++;
+      const keys: string[] = [];
+      ws();
+      if (text[i] === '}') i++;
+      else {
+        for (;;) {
+          ws();
+          const k = str();
+          keys.push(k);
+          ws();
+          i++; // colon
+          value(depth + 1, onPath && depth < path.length && path[depth] === k);
+          ws();
+          if (text[i++] === '}') break;
+        }
+      }
+      if (onPath && depth === path.length) found = keys;
+    } else if (c === '[') {
+      i++;
+      ws();
+      if (text[i] === ']') i++;
+      else {
+        for (;;) {
+          value(depth + 1, false);
+          ws();
+          if (text[i++] === ']') break;
+        }
+      }
+    } else if (c === '"') {
+      str();
+    } else {
+      while (i < text.length && !',]} \t\n\r'.includes(text[i])) i++;
+    }
+  };
+  // only called on text JSON.parse accepted, so the walk cannot meet malformed input
+  value(0, true);
+  return found;
+}
