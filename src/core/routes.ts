@@ -31,7 +31,7 @@ export type RootStackParamList = {
   Userleave: undefined;
   Userleavelast: undefined;
   Update: { url: string };
-  ExamResult: { exam_attend: PaperRow } & Record<string, unknown>;
+  ExamResult: PaperRow | ({ exam_attend: PaperRow } & Record<string, unknown>);
   ExamResultDetail: Record<string, unknown>;
   TSMN: HomeModuleRecord | undefined;
   TSZXPaper: Record<string, unknown> | undefined;

@@ -1,0 +1,162 @@
+// The score sheet of one finished attempt: total, legend and one ring per item; a ring opens its review.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { PageHeader } from '../core/PageHeader';
+import { NoNetworkView } from '../core/NoNetworkView';
+import { BusyOverlay } from '../core/BusyOverlay';
+import { CentreToast } from '../core/CentreToast';
+import { showAlert } from '../core/alerts';
+import { bus, listen } from '../core/events';
+import { isKicked, isSuccess, num } from '../core/numbers';
+import { LogServer } from '../core/runtime';
+import type { PaperRow } from '../core/routes';
+import { PaperApi, type PaperDetail } from '../paper/PaperApi';
+import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { ScoreSheet } from './ScoreSheet';
+import { buildItemScoreMap, isSet, type ItemScoreMap } from './scoreSheet';
+
+interface State {
+  loading: boolean;
+  noNetwork: boolean;
+  paperData: PaperDetail | null;
+  itemScore: ItemScoreMap;
+}
+
+/** The route hands over the row itself; a caller that wraps it as `exam_attend` is read the same way. */
+function rowOf(params: unknown): PaperRow {
+  const p = (params ?? {}) as Partial<PaperRow> & { exam_attend?: PaperRow };
+  return p.exam_id === undefined && p.exam_attend ? p.exam_attend : (p as PaperRow);
+}
+
+export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
+  private toast = React.createRef<CentreToast>();
+  private unlisten: (() => void) | null = null;
+
+  constructor(props: BaseScreenProps) {
+    super(props);
+    this.state = { loading: true, noNetwork: false, paperData: null, itemScore: {} };
+  }
+
+  componentDidMount(): void {
+    this.unlisten = listen('ResultReload', () => {
+      if (!this.closed) this._paperData();
+    });
+    this._paperData();
+  }
+
+  componentWillUnmount(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    super.componentWillUnmount();
+  }
+
+  _paperData = async (): Promise<void> => {
+    if (this.closed) return;
+    this.setState({ loading: true, noNetwork: false });
+    const row = rowOf(this.props.route.params);
+    try {
+      const reply =
+        parseInt(String(row.exam_type), 10) === 1
+          ? await PaperApi.getHomeworkPaper(row.exam_id, [])
+          : await PaperApi.getExercisePaper(row.exam_id);
+      if (this.closed) return;
+      if (isKicked(reply)) {
+        this.nav().navigate('Login', { kickass: true });
+        return;
+      }
+      if (!isSuccess(reply)) {
+        this.toast.current?.show(reply.retMsg);
+        return;
+      }
+      const detail = reply.retData;
+      if (num(detail.exam_attend.status) !== 201) {
+        bus.emit('FinishReload');
+        this.nav().goBack();
+        return;
+      }
+      const itemScore = buildItemScoreMap(detail.exam_attend_result);
+      const uploaded = await ExamAttendStore.checkScoreFinish(detail.exam_attend.exam_attend_id);
+      if (this.closed) return;
+      if (!uploaded) {
+        this.nav().replace('PaperExam', { paperData: detail, exam_status: 2, qs_idx: 0 });
+        return;
+      }
+      this.setState({ paperData: detail, itemScore });
+    } catch (e) {
+      if (this.closed) return;
+      const message = (e as Error)?.message ?? String(e);
+      if (message === 'Network request failed') {
+        this.setState({ noNetwork: true });
+      } else {
+        LogServer(message, e);
+        this.toast.current?.show('网络通讯错误，请检查网络！');
+      }
+    } finally {
+      if (!this.closed) this.setState({ loading: false });
+    }
+  };
+
+  _toDetail = (qs_idx: number, info_idx: number, item_idx: number): void => {
+    const { paperData, itemScore } = this.state;
+    if (!paperData) return;
+    this.nav().push('ExamResultDetail', { item_score: itemScore, qs_idx, info_idx, item_idx, paperData });
+  };
+
+  _reDoExam = (): void => {
+    const record = this.state.paperData?.exam_attend;
+    if (!record) return;
+    if (parseInt(String(record.exam_type), 10) === 1 && isSet(record.is_expired)) {
+      showAlert('提示', '作业已结束，不能再次答题！', [{ text: '确定' }], { cancelable: false });
+      return;
+    }
+    this.nav().replace('PaperStart', { exam_attend: record, qsIds: [], exam_type: num(record.exam_type) });
+  };
+
+  render() {
+    const { loading, noNetwork, paperData, itemScore } = this.state;
+    return (
+      <View style={styles.page}>
+        <PageHeader title="成绩单" onPress={() => this.nav().goBack()} />
+        <View style={styles.body}>
+          {paperData ? (
+            <>
+              <ScoreSheet detail={paperData} itemScore={itemScore} onItem={this._toDetail} />
+              <View style={styles.bottomBar}>
+                <Pressable accessibilityRole="button" style={styles.redo} onPress={this._reDoExam}>
+                  <Text style={styles.redoText}>再做一次</Text>
+                </Pressable>
+              </View>
+            </>
+          ) : null}
+          {noNetwork ? (
+            <View style={StyleSheet.absoluteFill}>
+              <NoNetworkView onPress={this._paperData} />
+            </View>
+          ) : null}
+        </View>
+        <BusyOverlay visible={loading} message="获取答题结果..." />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  body: { flex: 1 },
+  bottomBar: {
+    padding: 12,
+    backgroundColor: '#fff',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#ddd',
+  },
+  redo: {
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#30cc75',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  redoText: { color: '#fff', fontSize: 16 },
+});
