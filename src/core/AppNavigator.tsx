@@ -6,9 +6,18 @@ import { SCREENS } from '../screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function AppNavigator({ initialRouteName = 'Load', initialParams }: { initialRouteName?: RouteName; initialParams?: object }) {
+export function AppNavigator({
+  initialRouteName = 'Load',
+  initialParams,
+}: {
+  initialRouteName?: RouteName;
+  initialParams?: object;
+}) {
   return (
-    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}>
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
+    >
       {ROUTE_ORDER.map((name) => (
         <Stack.Screen
           key={name}

@@ -15,7 +15,10 @@ export interface BaseScreenProps {
   route: { key?: string; name: string; params?: any };
 }
 
-export class BaseScreen<P extends BaseScreenProps = BaseScreenProps, S = object> extends React.Component<P, S> {
+export class BaseScreen<P extends BaseScreenProps = BaseScreenProps, S = object> extends React.Component<
+  P,
+  S
+> {
   /** The most recently constructed page; never cleared, so it may have closed. */
   static screen: BaseScreen<any, any> | null = null;
 

@@ -24,6 +24,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 22, color: '#333' },
   note: { marginTop: 8, color: '#999' },
   params: { marginTop: 8, color: '#bbb', fontSize: 12 },
-  btn: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: '#30cc75', borderRadius: 20 },
+  btn: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    backgroundColor: '#30cc75',
+    borderRadius: 20,
+  },
   btnText: { color: '#fff' },
 });

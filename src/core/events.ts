@@ -13,7 +13,10 @@ export type AppEvents = {
 export const bus = mitt<AppEvents>();
 
 /** Subscribes and returns the unsubscribe call, for componentDidMount/componentWillUnmount pairs. */
-export function listen<K extends keyof AppEvents>(name: K, handler: (payload: AppEvents[K]) => void): () => void {
+export function listen<K extends keyof AppEvents>(
+  name: K,
+  handler: (payload: AppEvents[K]) => void,
+): () => void {
   bus.on(name, handler);
   return () => bus.off(name, handler);
 }

@@ -63,27 +63,39 @@ export function deviceDescription(withSource: boolean): DeviceDescription {
   return d;
 }
 
-const SECRET_FIELDS = /^(token|password|passwd|pwd|secret|secretKey|appKey)$/i;
+// Never into a log record: secrets, and axios' request config (it carries the body and the token).
+const DROPPED_FIELDS =
+  /^(token|password|passwd|pwd|secret|secretKey|appKey|ENGINE_SECRET_KEY|ENGINE_APP_KEY|config|request)$/i;
+
+function redactUrl(text: string): string {
+  return text.replace(/([?&]token=)[^&\s"]*/gi, '$1***');
+}
+
+// Before JSON: an Error (axios' included, whose own toJSON would bring its config) becomes
+// {name, message}, which JSON would otherwise turn into "{}".
+function sanitize(value: unknown, seen: WeakSet<object>, depth: number): unknown {
+  if (typeof value === 'string') return redactUrl(value);
+  if (!value || typeof value !== 'object') return value;
+  if (value instanceof Error || 'isAxiosError' in value) {
+    const e = value as { name?: unknown; message?: unknown };
+    return { name: String(e.name ?? 'Error'), message: redactUrl(String(e.message ?? '')) };
+  }
+  if (seen.has(value) || depth > 20) return undefined;
+  seen.add(value);
+  const toJSON = (value as { toJSON?: unknown }).toJSON;
+  if (typeof toJSON === 'function') return sanitize(toJSON.call(value), seen, depth + 1);
+  if (Array.isArray(value)) return value.map((v) => sanitize(v, seen, depth + 1) ?? null);
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (DROPPED_FIELDS.test(k)) continue;
+    out[k] = sanitize(v, seen, depth + 1);
+  }
+  return out;
+}
 
 /** JSON text of log data: errors as {name, message}; secrets and request bodies never go out. */
 export function logText(data: unknown): string {
-  const seen = new WeakSet<object>();
-  const text = JSON.stringify(data === undefined ? null : data, (key, value) => {
-    if (SECRET_FIELDS.test(key)) return undefined;
-    if (value instanceof Error || (value && typeof value === 'object' && 'isAxiosError' in value)) {
-      return { name: (value as Error).name, message: (value as Error).message };
-    }
-    if (value && typeof value === 'object') {
-      if (seen.has(value)) return undefined;
-      seen.add(value);
-    }
-    return value;
-  });
-  return text ?? 'null';
-}
-
-function redactUrl(url: string | undefined): string | undefined {
-  return url?.replace(/([?&]token=)[^&]*/g, '$1***');
+  return JSON.stringify(sanitize(data === undefined ? null : data, new WeakSet(), 0)) ?? 'null';
 }
 
 function makeLogServer() {
@@ -94,41 +106,42 @@ function makeLogServer() {
       log_device: JSON.stringify(deviceDescription(true)),
     };
     if (isDev) {
-      console.log('[LogServer]', record);
+      console.log('[LogServer]', JSON.stringify(record));
       return;
     }
     http.post(API_HOST + '/v2/sys-log', record).catch((e: unknown) => {
-      console.log('[LogServer] post failed', (e as Error)?.message);
+      Log('LogServer: post failed', (e as Error)?.message);
     });
   };
 }
 
-function makeToUpdate() {
-  return async (url: string) => {
-    const open = async (u: string) => {
-      try {
-        await platform.linking.openURL(u);
-      } catch (e) {
-        Log('toUpdate: open failed', (e as Error)?.message);
-      }
-    };
-    if (SOURCE === 'WEBSITE') return open(url);
-    let installed: boolean;
-    try {
-      installed = await Recorder.checkInstall(settings.STORE_PACKAGE_NAME);
-    } catch (e) {
-      Log('toUpdate: checkInstall failed', (e as Error)?.message);
-      return;
-    }
-    if (SOURCE === 'YYB' && !installed) return open(url);
-    const market = 'market://details?id=com.kelvoapp';
-    try {
-      if (await platform.linking.canOpenURL(market)) return open(market);
-    } catch (e) {
-      Log('toUpdate: canOpenURL failed', (e as Error)?.message);
-    }
-    return open(url);
-  };
+const MARKET_PAGE = 'market://details?id=com.kelvoapp';
+
+async function openAddress(url: string): Promise<void> {
+  try {
+    await platform.linking.openURL(url);
+  } catch (e) {
+    Log('toUpdate: open failed', (e as Error)?.message);
+  }
+}
+
+/** Opens an update address the way the given channel requires. */
+export async function openUpdateForChannel(source: string, url: string): Promise<void> {
+  if (source === 'WEBSITE') return openAddress(url);
+  let installed: boolean;
+  try {
+    installed = await Recorder.checkInstall(settings.STORE_PACKAGE_NAME);
+  } catch (e) {
+    Log('toUpdate: checkInstall failed', (e as Error)?.message);
+    return;
+  }
+  if (source === 'YYB' && !installed) return openAddress(url);
+  try {
+    if (await platform.linking.canOpenURL(MARKET_PAGE)) return openAddress(MARKET_PAGE);
+  } catch (e) {
+    Log('toUpdate: canOpenURL failed', (e as Error)?.message);
+  }
+  return openAddress(url);
 }
 
 let requestStep: number | null = null;
@@ -141,21 +154,39 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
   } catch {
     return config;
   }
-  config.params = { ...(config.params ?? {}), token };
+  // the stored token replaces any the caller gave, in the parameters or in the address itself
+  if (config.url && /[?&]token=/.test(config.url)) {
+    config.url = config.url.replace(/([?&])token=[^&#]*(&|(?=#)|$)/g, (_m, lead: string, tail: string) =>
+      tail === '&' ? lead : '',
+    );
+  }
+  if (config.params instanceof URLSearchParams) {
+    config.params.set('token', String(token));
+  } else {
+    config.params = { ...(config.params ?? {}), token };
+  }
   return config;
 }
 
-function onReply(reply: AxiosResponse): AxiosResponse {
-  if (reply?.data && reply.data.retCode === 4001) {
+function openLoginFromReply(): void {
+  const screen = BaseScreen.screen;
+  if (!screen) throw new Error('no screen to open the sign-in page from');
+  if (!screen.closed) {
     try {
-      const screen = BaseScreen.screen;
-      if (!screen) throw new Error('no screen to open the sign-in page from');
-      if (screen.closed) {
-        // a closed page's navigation can no longer act: push on the root stack instead
-        if (!pushOnRoot('Login')) throw new Error('navigator not ready');
-      } else {
-        screen.nav().push('Login');
-      }
+      screen.nav().push('Login');
+      return;
+    } catch (e) {
+      Log('reply step: push through the screen failed', (e as Error)?.message);
+    }
+  }
+  // a closed page's navigation can no longer act: push on top of the root stack instead
+  if (!pushOnRoot('Login')) throw new Error('navigator not ready');
+}
+
+function onReply(reply: AxiosResponse): AxiosResponse {
+  if (reply?.data && typeof reply.data === 'object' && reply.data.retCode === 4001) {
+    try {
+      openLoginFromReply();
     } catch (e) {
       Log('reply step: cannot open Login', (e as Error)?.message);
     }
@@ -184,9 +215,12 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   // 6
   Log = isDev ? (...args: unknown[]) => console.log(args) : () => {};
   LogServer = makeLogServer();
-  toUpdate = makeToUpdate();
+  toUpdate = (url: string) => openUpdateForChannel(SOURCE, url);
   HotUpdateConfig.ios = { appId: Number(s.HOT_UPDATE_APP_ID_IOS), appKey: s.HOT_UPDATE_APP_KEY_IOS };
-  HotUpdateConfig.android = { appId: Number(s.HOT_UPDATE_APP_ID_ANDROID), appKey: s.HOT_UPDATE_APP_KEY_ANDROID };
+  HotUpdateConfig.android = {
+    appId: Number(s.HOT_UPDATE_APP_ID_ANDROID),
+    appKey: s.HOT_UPDATE_APP_KEY_ANDROID,
+  };
   // 7
   storage = new Storage(p.kv);
   // 8: the record reaches the log after the bootstrap, with the client's defaults in place
@@ -214,11 +248,10 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   // 13
   http.defaults.timeout = 60000;
   // browsers refuse scripts that set User-Agent; the phone sends it
-  if (typeof document === 'undefined') http.defaults.headers.common['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
+  if (typeof document === 'undefined')
+    http.defaults.headers.common['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
   if (requestStep !== null) http.interceptors.request.eject(requestStep);
   if (replyStep !== null) http.interceptors.response.eject(replyStep);
   requestStep = http.interceptors.request.use(onRequest);
   replyStep = http.interceptors.response.use(onReply);
 }
-
-export { redactUrl };

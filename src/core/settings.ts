@@ -45,7 +45,7 @@ export const DEFAULT_SETTINGS: Settings = {
   HOT_UPDATE_APP_KEY_ANDROID: '00000000-0000-0000-0000-0000000000',
   HOT_UPDATE_APP_ID_IOS: '0',
   HOT_UPDATE_APP_KEY_IOS: '00000000-0000-0000-0000-0000000000',
-  STORE_PACKAGE_NAME: 'com.tencent.android.qqdownloader',
+  STORE_PACKAGE_NAME: 'com.example.appstore',
   APP_VERSION: '1.0.0',
   KELVO_DEV: false,
 };
@@ -72,7 +72,8 @@ export function readSettings(env: Record<string, string | undefined> = rawEnv())
 
 /** Turns empty or path-only addresses into absolute ones on the given origin (the page's, on web). */
 export function resolveHosts(settings: Settings, origin: string): Settings {
-  const abs = (v: string) => (/^https?:\/\//.test(v) ? v.replace(/\/$/, '') : origin.replace(/\/$/, '') + v.replace(/\/$/, ''));
+  const abs = (v: string) =>
+    /^https?:\/\//.test(v) ? v.replace(/\/$/, '') : origin.replace(/\/$/, '') + v.replace(/\/$/, '');
   return {
     ...settings,
     API_HOST: abs(settings.API_HOST),

@@ -4,7 +4,11 @@ import type { KeyValueBackend } from '../platform/types';
 
 export class NotFoundError extends Error {
   constructor(key: string, id?: string | number) {
-    super(id === undefined ? `Not Found! Params: {"key":"${key}"}` : `Not Found! Params: {"key":"${key}","id":"${id}"}`);
+    super(
+      id === undefined
+        ? `Not Found! Params: {"key":"${key}"}`
+        : `Not Found! Params: {"key":"${key}","id":"${id}"}`,
+    );
     this.name = 'NotFoundError';
   }
 }
@@ -23,7 +27,8 @@ const recordPrefix = (key: string) => `r:${key}:`;
 const recordKey = (key: string, id: string | number) => `${recordPrefix(key)}${id}`;
 
 export class Storage {
-  private cache = new Map<string, unknown>();
+  // the JSON text, so a caller changing a loaded record never changes what the next load returns
+  private cache = new Map<string, string>();
 
   constructor(private backend: KeyValueBackend) {}
 
@@ -34,22 +39,25 @@ export class Storage {
 
   async load<T = unknown>(ref: KeyRef): Promise<T> {
     const k = this.storeKey(ref);
-    if (this.cache.has(k)) return this.cache.get(k) as T;
-    const raw = await this.backend.getItem(k);
-    if (raw === null) {
-      if (ref.key === 'token' && ref.id === undefined) return '' as T;
-      throw new NotFoundError(ref.key, ref.id);
+    let raw = this.cache.get(k);
+    if (raw === undefined) {
+      const stored = await this.backend.getItem(k);
+      if (stored === null) {
+        // nobody signed in: requests go out with an empty token, and nothing is saved by that
+        if (ref.key === 'token' && ref.id === undefined) return '' as T;
+        throw new NotFoundError(ref.key, ref.id);
+      }
+      raw = stored;
+      this.cache.set(k, raw);
     }
-    const value = JSON.parse(raw) as T;
-    this.cache.set(k, value);
-    return value;
+    return JSON.parse(raw) as T;
   }
 
   async save(ref: KeyRef & { data: unknown }): Promise<void> {
     const k = this.storeKey(ref);
     const text = JSON.stringify(ref.data === undefined ? null : ref.data);
     await this.backend.setItem(k, text);
-    this.cache.set(k, JSON.parse(text));
+    this.cache.set(k, text);
   }
 
   async remove(ref: KeyRef): Promise<void> {

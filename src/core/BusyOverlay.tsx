@@ -1,0 +1,40 @@
+// Full-screen loader drawn over a page while it waits; it takes every touch so nothing below reacts.
+import React from 'react';
+import { View, Text, ActivityIndicator, StyleSheet } from 'react-native';
+
+export function BusyOverlay({ visible, message }: { visible: boolean; message?: string }) {
+  if (!visible) return null;
+  return (
+    <View
+      style={styles.cover}
+      testID="busy-overlay"
+      onStartShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      accessibilityViewIsModal
+    >
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color="#fff" />
+        {message ? <Text style={styles.message}>{message}</Text> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 900,
+    elevation: 900,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  box: {
+    minWidth: 120,
+    padding: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
+  message: { marginTop: 12, color: '#fff', fontSize: 14 },
+});

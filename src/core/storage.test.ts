@@ -1,0 +1,90 @@
+import { Storage, isNotFound, NotFoundError } from './storage';
+import { FakeKeyValue } from '../platform/fake';
+
+const expectNotFound = async (load: Promise<unknown>) => {
+  const failure = await load.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(isNotFound(failure)).toBe(true);
+};
+
+const make = () => {
+  const backend = new FakeKeyValue();
+  return { backend, storage: new Storage(backend) };
+};
+
+describe('storage', () => {
+  it('fails a load of a key that holds nothing with a failure callers can tell apart', async () => {
+    const { storage } = make();
+    const failure = await storage.load({ key: 'userInfo' }).catch((e: unknown) => e);
+    expect(isNotFound(failure)).toBe(true);
+    expect(failure).toBeInstanceOf(NotFoundError);
+    expect(isNotFound(new Error('disk full'))).toBe(false);
+    expect(isNotFound(null)).toBe(false);
+  });
+
+  it('loads a missing token as the empty text and saves nothing by that', async () => {
+    const { storage, backend } = make();
+    await expect(storage.load({ key: 'token' })).resolves.toBe('');
+    expect(await backend.getAllKeys()).toEqual([]);
+  });
+
+  it('keeps values of any JSON kind and survives a new store on the same backend', async () => {
+    const { storage, backend } = make();
+    const values: [string, unknown][] = [
+      ['token', 'abc'],
+      ['privacyValue', false],
+      ['gradeSelected', 7],
+      ['userInfo', { user_id: 1, class_info: { class_id: '3' } }],
+    ];
+    for (const [key, data] of values) await storage.save({ key, data });
+    const again = new Storage(backend);
+    for (const [key, data] of values) await expect(again.load({ key })).resolves.toEqual(data);
+  });
+
+  it('removes a key, after which loading it fails again', async () => {
+    const { storage } = make();
+    await storage.save({ key: 'agentInfo', data: { kefu: {} } });
+    await storage.remove({ key: 'agentInfo' });
+    await expectNotFound(storage.load({ key: 'agentInfo' }));
+  });
+
+  it('hands out copies, so changing a loaded record changes nothing stored', async () => {
+    const { storage } = make();
+    await storage.save({ key: 'userInfo', data: { user_name: 'a' } });
+    const first = await storage.load<{ user_name: string }>({ key: 'userInfo' });
+    first.user_name = 'changed';
+    await expect(storage.load({ key: 'userInfo' })).resolves.toEqual({ user_name: 'a' });
+  });
+
+  it('keeps records by id apart from the plain key and from other keys', async () => {
+    const { storage } = make();
+    await storage.save({ key: 'EXAM-ATTEND-INFO', data: 'plain' });
+    await storage.save({ key: 'EXAM-ATTEND-INFO', id: 11, data: { a: 1 } });
+    await storage.save({ key: 'EXAM-ATTEND-INFO', id: '12', data: { a: 2 } });
+    await storage.save({ key: 'EXAM-ATTEND-ITEM-ANSWER-11', id: 1, data: { b: 1 } });
+    expect((await storage.getIdsForKey('EXAM-ATTEND-INFO')).sort()).toEqual(['11', '12']);
+    expect(await storage.getAllDataForKey('EXAM-ATTEND-INFO')).toEqual(
+      expect.arrayContaining([{ a: 1 }, { a: 2 }]),
+    );
+    await expect(storage.load({ key: 'EXAM-ATTEND-INFO', id: 11 })).resolves.toEqual({ a: 1 });
+    await expectNotFound(storage.load({ key: 'EXAM-ATTEND-INFO', id: 13 }));
+    await expectNotFound(storage.load({ key: 'token', id: 1 }));
+
+    await storage.remove({ key: 'EXAM-ATTEND-INFO', id: 12 });
+    expect(await storage.getIdsForKey('EXAM-ATTEND-INFO')).toEqual(['11']);
+    await storage.clearMapForKey('EXAM-ATTEND-INFO');
+    expect(await storage.getAllDataForKey('EXAM-ATTEND-INFO')).toEqual([]);
+    await expect(storage.load({ key: 'EXAM-ATTEND-INFO' })).resolves.toBe('plain');
+    expect(await storage.getIdsForKey('EXAM-ATTEND-ITEM-ANSWER-11')).toEqual(['1']);
+  });
+
+  it('passes other failures of the backend on unchanged', async () => {
+    const { storage, backend } = make();
+    backend.getItem = () => Promise.reject(new Error('disk'));
+    const failure = await storage.load({ key: 'token' }).catch((e: unknown) => e);
+    expect((failure as Error).message).toBe('disk');
+    expect(isNotFound(failure)).toBe(false);
+  });
+});

@@ -1,0 +1,72 @@
+// Mounts the real app on one route, with a fresh fake platform and settings pointing at the test's
+// devserver. Every module-level state of the app is reset before each mount and after each test.
+import React from 'react';
+import { render, type RenderResult } from '@testing-library/react-native';
+import App from '../App';
+import { GlobalsBootstrap } from '../core/runtime';
+import { DEFAULT_SETTINGS, type Settings } from '../core/settings';
+import { resetBaseScreen } from '../core/BaseScreen';
+import { resetBus } from '../core/events';
+import { navigationRef } from '../core/navigationRef';
+import type { RootStackParamList, RouteName } from '../core/routes';
+import { resetAlerts } from '../platform/alertHost';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { currentServerSettings } from './server';
+
+export interface TestEnvOptions {
+  /** A fake platform made (and maybe scripted) by the test; a fresh one otherwise. */
+  platform?: FakePlatform;
+  /** Settings over those of the file's devserver (or over the defaults without one). */
+  settings?: Partial<Settings>;
+}
+
+export interface TestEnv {
+  fake: FakePlatform;
+  settings: Settings;
+}
+
+/** Forgets every piece of module-level state the app keeps between pages. */
+export function resetAppState(): void {
+  resetBaseScreen();
+  resetBus();
+  resetAlerts();
+}
+
+afterEach(() => {
+  resetAppState();
+});
+
+/** Resets the app's state and runs GlobalsBootstrap on a fake platform, without mounting anything. */
+export function bootstrapForTest(options: TestEnvOptions = {}): TestEnv {
+  resetAppState();
+  const fake = options.platform ?? createFakePlatform();
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    ...(currentServerSettings() ?? {}),
+    ...(options.settings ?? {}),
+  };
+  GlobalsBootstrap(fake.platform, settings);
+  return { fake, settings };
+}
+
+export interface RenderScreenOptions extends TestEnvOptions {
+  /** Runs after the bootstrap and before the mount: seed the store or the files here. */
+  before?: (env: TestEnv) => void | Promise<void>;
+}
+
+export type ScreenRender = RenderResult & TestEnv & { navigation: typeof navigationRef };
+
+/**
+ * Bootstraps the globals and mounts the real App with `route` as the first page and `params` as its
+ * parameters, inside the real navigator. Await it: the store may be seeded before the mount.
+ */
+export async function renderScreen<R extends RouteName>(
+  route: R,
+  params?: RootStackParamList[R],
+  options: RenderScreenOptions = {},
+): Promise<ScreenRender> {
+  const env = bootstrapForTest(options);
+  if (options.before) await options.before(env);
+  const result = render(<App initialRouteName={route} initialParams={params as object | undefined} />);
+  return Object.assign(result, env, { navigation: navigationRef });
+}

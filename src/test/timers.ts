@@ -1,0 +1,36 @@
+// Fake-timer helpers: move the clock and let the promises (and real network replies) that it
+// released run, inside act() so React applies the state they set.
+import { act } from '@testing-library/react-native';
+
+// Node's own timers stay real when Jest fakes the globals
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+
+const realTurn = () => new Promise<void>((resolve) => realTimers.setImmediate(resolve));
+
+/** Lets pending promises, I/O callbacks and the renders they cause run, without moving fake time. */
+export async function flush(turns = 5): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < turns; i++) await realTurn();
+  });
+}
+
+/** Advances fake time by ms, then flushes. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+/** Waits in real time (with flushes) until check() holds, for replies of the in-process devserver. */
+export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
+  // Date is faked too, so count real 5 ms waits
+  for (let waited = 0; ; waited += 5) {
+    if (check()) return;
+    if (waited > timeoutMs) throw new Error('until: condition not met in time');
+    await flush(1);
+    await act(async () => {
+      await new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5));
+    });
+  }
+}
