@@ -16,8 +16,9 @@ import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
 import { RecordPermissionCheck } from '../home/RecordPermissionCheck';
+import { picture } from '../core/picture';
 
-const clockPicture = require('../../assets/paper/clock.png');
+const clockPicture = picture(require('../../assets/paper/clock.png'));
 
 export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';

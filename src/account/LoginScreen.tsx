@@ -1,0 +1,358 @@
+// Sign-in page: privacy consent, phone and password form, the sign-in chain and the back-key exit rule.
+import React from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { API_HOST, LogServer, Log, http, platform, storage } from '../core/runtime';
+import { isNotFound } from '../core/storage';
+import { isSuccess } from '../core/numbers';
+import { showAlert } from '../core/alerts';
+import { BusyOverlay } from '../core/BusyOverlay';
+import { CentreToast } from '../core/CentreToast';
+import type { BaseScreenProps } from '../core/BaseScreen';
+import type { ReplyEnvelope, StudentRecord } from '../core/records';
+import { homeForStudent } from '../start/studentRecord';
+import { picture } from '../core/picture';
+import { replaceSelf } from '../start/replaceSelf';
+
+const logo = picture(require('../../assets/login/logo.png'));
+
+export const KICKED_NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
+/** Name of the last sign-in password in the protected credential store. */
+export const PASSWORD_CREDENTIAL = 'password';
+const BACK_EXIT_WINDOW_MS = 2000;
+
+interface State {
+  phone: string;
+  password: string;
+  busy: boolean;
+  /** True until the stored choice is known, so the dialog does not flash up. */
+  privacy: boolean;
+}
+
+export class LoginScreen extends React.Component<BaseScreenProps, State> {
+  state: State = { phone: '', password: '', busy: false, privacy: true };
+
+  closed = false;
+  private lastBack = 0;
+  private toast = React.createRef<CentreToast>();
+  private form = React.createRef<ScrollView>();
+  private passwordInput = React.createRef<TextInput>();
+  private releaseBack: (() => void) | null = null;
+  private subscriptions: Array<() => void> = [];
+
+  componentDidMount(): void {
+    const params = this.props.route.params;
+    // only the key's presence counts
+    if (params && typeof params === 'object' && 'kickass' in params) this.toast.current?.show(KICKED_NOTICE);
+    this.subscriptions.push(
+      this.props.navigation.addListener('focus', this._onFocus),
+      this.props.navigation.addListener('blur', this._onBlur),
+    );
+    void this._fillCredentials();
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.subscriptions.forEach((off) => off());
+    this.subscriptions = [];
+    this._removeBack();
+  }
+
+  async _fillCredentials(): Promise<void> {
+    try {
+      const phone = await storage.load<string>({ key: 'phone' });
+      if (this.closed || !phone) return;
+      this.setState({ phone: String(phone) });
+      const password = await platform.credentials.load(PASSWORD_CREDENTIAL);
+      if (this.closed || !password) return;
+      this.setState({ password });
+    } catch {
+      // nothing to fill in
+    }
+  }
+
+  _onFocus = (): void => {
+    if (!this.releaseBack) this.releaseBack = platform.backHandler.addListener(this._stopBack);
+    void this._checkPrivacy();
+  };
+
+  _onBlur = (): void => {
+    this._removeBack();
+  };
+
+  _removeBack(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  async _checkPrivacy(): Promise<void> {
+    try {
+      const value = await storage.load<boolean>({ key: 'privacyValue' });
+      if (!this.closed) this.setState({ privacy: value === true });
+    } catch (e) {
+      if (!isNotFound(e)) {
+        Log('Login: loading privacyValue failed', (e as Error)?.message);
+        return;
+      }
+      if (!this.closed) this.setState({ privacy: false });
+      try {
+        await storage.save({ key: 'privacyValue', data: false });
+      } catch (err) {
+        Log('Login: saving privacyValue failed', (err as Error)?.message);
+      }
+    }
+  }
+
+  _stopBack = (): boolean => {
+    const now = Date.now();
+    if (now - this.lastBack > BACK_EXIT_WINDOW_MS) {
+      this.lastBack = now;
+      this.toast.current?.show('再按一次退出');
+    } else {
+      platform.backHandler.exitApp();
+    }
+    return true;
+  };
+
+  agreePrivacy = async (): Promise<void> => {
+    this.setState({ privacy: true });
+    try {
+      await storage.save({ key: 'privacyValue', data: true });
+    } catch (e) {
+      Log('Login: saving consent failed', (e as Error)?.message);
+    }
+  };
+
+  _refusePrivacy = (): void => {
+    this.setState({ privacy: true });
+    platform.backHandler.exitApp();
+  };
+
+  _toPrivacy = (): void => {
+    this.setState({ privacy: true });
+    this.props.navigation.push('Userprivacy');
+  };
+
+  _toForget = (): void => this.props.navigation.push('Forget');
+  _toReg = (): void => this.props.navigation.push('Reg');
+
+  _onPhoneChange = (text: string): void => {
+    this.setState({ phone: text });
+    if (text.length === 11) this.passwordInput.current?.focus();
+  };
+
+  _validate(): string | null {
+    const { phone, password } = this.state;
+    if (phone === '') return '请输入手机号码';
+    if (phone.length !== 11) return '请输入正确的11位手机号码';
+    if (!/^1\d{10}$/.test(phone)) return '请输入正确的11位手机号码';
+    if (password === '') return '请输入登录密码';
+    return null;
+  }
+
+  _endBusy(): void {
+    if (!this.closed) this.setState({ busy: false });
+  }
+
+  _toLogin = async (): Promise<void> => {
+    platform.keyboard.dismiss();
+    this.form.current?.scrollTo({ x: 0, y: 0, animated: false });
+    const problem = this._validate();
+    if (problem) {
+      showAlert('登录', problem, [{ text: '确定' }], { cancelable: true });
+      return;
+    }
+    const { phone, password } = this.state;
+    try {
+      await Promise.all([storage.save({ key: 'phone', data: phone }), platform.credentials.save(PASSWORD_CREDENTIAL, password)]);
+      this.setState({ busy: true });
+      const login = await http.post<ReplyEnvelope<{ token: string }>>(API_HOST + '/v2/account/login', {
+        appSource: 'vocaTutor',
+        phone,
+        password,
+        role: 1,
+        device: 'ANDRIOD',
+      });
+      if (this.closed) return;
+      if (!isSuccess(login.data)) {
+        this._endBusy();
+        showAlert('登录', login.data?.retMsg, [{ text: '确定' }], { cancelable: true });
+        return;
+      }
+      const token = login.data.retData.token;
+      await storage.save({ key: 'token', data: token });
+      const info = await http.get<ReplyEnvelope<StudentRecord>>(API_HOST + '/v2/student/info', {
+        params: { appSource: 'vocaTutor', token },
+      });
+      if (this.closed) return;
+      if (!isSuccess(info.data)) {
+        this._endBusy();
+        showAlert('登录', info.data?.retMsg, [{ text: '确定' }], { cancelable: true });
+        return;
+      }
+      const record = info.data.retData;
+      LogServer('LOGIN', record);
+      await storage.save({ key: 'userInfo', data: record });
+      const home = await homeForStudent(record);
+      if (this.closed) return;
+      if (home) {
+        replaceSelf(this.props.navigation, this.props.route, home);
+        return;
+      }
+      this._endBusy();
+    } catch (e) {
+      if (this.closed) return;
+      const message = (e as Error)?.message;
+      if (message === 'Network Error') {
+        this.toast.current?.show('网络通讯错误，请检查网络！');
+      } else {
+        LogServer('LOGIN_EXCEPTION', message);
+        this.toast.current?.show('登录失败！' + message);
+      }
+      this._endBusy();
+    }
+  };
+
+  _renderPrivacy() {
+    return (
+      <View style={styles.backdrop} testID="privacy-dialog">
+        <View style={styles.dialog}>
+          <Text style={styles.dialogTitle}>Kelvo隐私权政策</Text>
+          <ScrollView style={styles.dialogBody}>
+            <Text style={styles.paragraph}>感谢您信任并使用Kelvo!</Text>
+            <Text style={styles.paragraph}>
+              我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益,在您使用我们的产品前,请您认真阅读
+              <Text style={styles.link} onPress={this._toPrivacy} accessibilityRole="link">
+                《Kelvo隐私权政策》
+              </Text>
+              的全部内容,同意并接受全部条款后开始使用我们的产品和服务。
+            </Text>
+            <Text style={styles.paragraph}>若选择不同意,将无法使用我们的产品和服务,并会退出应用。</Text>
+          </ScrollView>
+          <View style={styles.dialogButtons}>
+            <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.refuse]} onPress={this._refusePrivacy}>
+              <Text style={styles.refuseText}>不同意，退出</Text>
+            </Pressable>
+            <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.agree]} onPress={this.agreePrivacy}>
+              <Text style={styles.agreeText}>同意</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    );
+  }
+
+  render() {
+    const { phone, password, busy, privacy } = this.state;
+    return (
+      <View style={styles.page} testID="login-page">
+        <ScrollView ref={this.form} scrollEnabled={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" />
+          <View style={styles.field}>
+            <TextInput
+              style={styles.input}
+              placeholder="请输入手机号码"
+              placeholderTextColor="#bbb"
+              keyboardType="numeric"
+              maxLength={11}
+              value={phone}
+              onChangeText={this._onPhoneChange}
+            />
+            {phone !== '' ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="清除手机号码" style={styles.clear} onPress={() => this.setState({ phone: '' })}>
+                <Text style={styles.clearText}>×</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={styles.field}>
+            <TextInput
+              ref={this.passwordInput}
+              style={styles.input}
+              placeholder="请输入登录密码"
+              placeholderTextColor="#bbb"
+              secureTextEntry
+              maxLength={20}
+              returnKeyType="done"
+              returnKeyLabel="完成"
+              value={password}
+              onChangeText={(text) => this.setState({ password: text })}
+            />
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            style={[styles.submit, busy && styles.submitBusy]}
+            onPress={this._toLogin}
+          >
+            <Text style={styles.submitText}>登录</Text>
+          </Pressable>
+          <View style={styles.links}>
+            <Text style={styles.linkText} onPress={this._toForget} accessibilityRole="link">
+              忘记密码?
+            </Text>
+            <Text style={styles.linkText} onPress={this._toReg} accessibilityRole="link">
+              现在注册
+            </Text>
+          </View>
+        </ScrollView>
+        <Text style={styles.version}>{'v' + platform.device.getInfo().version}</Text>
+        {privacy ? null : this._renderPrivacy()}
+        <BusyOverlay visible={busy} message="正在登录..." />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  form: { alignItems: 'center', paddingTop: 70, paddingHorizontal: 35 },
+  logo: { width: 100, height: 100, marginBottom: 40 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    height: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ddd',
+    marginBottom: 10,
+  },
+  input: { flex: 1, fontSize: 16, color: '#333', paddingVertical: 0 },
+  clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  clearText: { fontSize: 20, color: '#bbb' },
+  submit: {
+    alignSelf: 'stretch',
+    height: 46,
+    marginTop: 30,
+    borderRadius: 23,
+    backgroundColor: '#30cc75',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submitBusy: { opacity: 0.6 },
+  submitText: { color: '#fff', fontSize: 17 },
+  links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
+  linkText: { color: '#666', fontSize: 14 },
+  version: { position: 'absolute', bottom: 20, left: 0, right: 0, textAlign: 'center', color: '#bbb', fontSize: 12 },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dialog: { width: 300, maxHeight: 420, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+  dialogTitle: { fontSize: 18, color: '#333', textAlign: 'center', marginTop: 20, marginBottom: 10, fontWeight: 'bold' },
+  dialogBody: { paddingHorizontal: 20 },
+  paragraph: { fontSize: 14, color: '#555', lineHeight: 22, marginBottom: 8 },
+  link: { color: '#30cc75' },
+  dialogButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  dialogButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
+  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: '#ddd' },
+  agree: {},
+  refuseText: { color: '#999', fontSize: 16 },
+  agreeText: { color: '#30cc75', fontSize: 16 },
+});

@@ -1,0 +1,50 @@
+// Forced-update page: the installed version is too old; the only way on is the update address.
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { platform, toUpdate } from '../core/runtime';
+import type { BaseScreenProps } from '../core/BaseScreen';
+import { picture } from '../core/picture';
+
+const updatePicture = picture(require('../../assets/load/update.png'));
+
+type Props = BaseScreenProps & { route: { params: { url: string } } };
+
+export class UpdateScreen extends React.Component<Props> {
+  private releaseBack: (() => void) | null = null;
+
+  componentDidMount(): void {
+    // the back key must not lead around this page
+    this.releaseBack = platform.backHandler.addListener(() => true);
+  }
+
+  componentWillUnmount(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
+  }
+
+  _toUpdate = (): void => {
+    void toUpdate(this.props.route.params?.url);
+  };
+
+  render() {
+    return (
+      <View style={styles.page} testID="update-page">
+        <Image source={updatePicture} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.title}>当前版本过低</Text>
+        <Text style={styles.line}>更新至最新版本即可正常使用哦~</Text>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={this._toUpdate}>
+          <Text style={styles.buttonText}>立即更新</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', paddingHorizontal: 30 },
+  picture: { width: 240, height: 180, marginBottom: 30 },
+  title: { fontSize: 20, color: '#333', fontWeight: 'bold' },
+  line: { marginTop: 10, fontSize: 15, color: '#999' },
+  button: { marginTop: 40, width: 240, height: 46, borderRadius: 23, backgroundColor: '#30cc75', alignItems: 'center', justifyContent: 'center' },
+  buttonText: { color: '#fff', fontSize: 17 },
+});

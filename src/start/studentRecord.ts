@@ -1,0 +1,29 @@
+// What start-up and sign-in do with a fresh student record: fetch the agent record and pick the home.
+import { API_HOST, http, storage } from '../core/runtime';
+import { isSuccess, num } from '../core/numbers';
+import type { AgentRecord, ContentSettings, ReplyEnvelope, StudentRecord } from '../core/records';
+
+export type HomeRoute = 'Main' | 'Main2';
+
+/** The home variant of a `module_type`, compared as a number; null for any other value. */
+export function homeOfModuleType(moduleType: unknown): HomeRoute | null {
+  const n = num(moduleType);
+  if (n === 1) return 'Main';
+  if (n === 2) return 'Main2';
+  return null;
+}
+
+/**
+ * For a record with content settings: fetches and stores the agent record (only an accepted reply is
+ * stored), then reads `module_type` from the settings' JSON text. Null when the record has no content
+ * settings or they choose no home. A failed request or settings that are no JSON throw.
+ */
+export async function homeForStudent(record: StudentRecord | null | undefined): Promise<HomeRoute | null> {
+  const card = record?.study_card;
+  if (!card || typeof card !== 'object' || !Object.prototype.hasOwnProperty.call(card, 'card_setting')) return null;
+  const agent = await http.get<ReplyEnvelope<AgentRecord>>(API_HOST + '/v2/user/info/agent');
+  if (isSuccess(agent.data)) await storage.save({ key: 'agentInfo', data: agent.data.retData });
+  const settings = JSON.parse(card.card_setting as string) as Partial<ContentSettings> | null;
+  if (!settings || typeof settings !== 'object' || !('module_type' in settings)) return null;
+  return homeOfModuleType(settings.module_type);
+}
