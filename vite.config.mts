@@ -21,6 +21,9 @@ const env: Record<string, string> = {};
 for (const name of SETTING_NAMES) if (process.env[name] !== undefined) env[name] = process.env[name] as string;
 const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
 
+// the e2e runs also build a page that drives the web platform directly
+const e2e = process.env.KELVO_E2E === '1';
+
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
 export default defineConfig({
@@ -40,5 +43,10 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production'),
   },
   assetsInclude: ['**/*.mp3'],
-  build: { outDir: '../dist/web', emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: '../dist/web',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 4000,
+    ...(e2e ? { rolldownOptions: { input: { index: 'web/index.html', check: 'web/check.html' } } } : {}),
+  },
 });

@@ -73,9 +73,7 @@ export interface SpeechEngine {
 export type AudioCategory = 'playback' | 'playAndRecord';
 
 export type SoundSource =
-  | { kind: 'file'; path: string }
-  | { kind: 'url'; url: string }
-  | { kind: 'bundle'; name: string };
+  { kind: 'file'; path: string } | { kind: 'url'; url: string } | { kind: 'bundle'; name: string };
 
 export interface Sound {
   /** Length in seconds, known once loaded. */
@@ -168,7 +166,13 @@ export interface Permissions {
 export type ImagePickResult = { cancelled: true } | { error: string } | { uri: string };
 
 export interface ImagePicker {
-  pick(options: { title: string; maxWidth: number; maxHeight: number; quality: number; allowsEditing: boolean }): Promise<ImagePickResult>;
+  pick(options: {
+    title: string;
+    maxWidth: number;
+    maxHeight: number;
+    quality: number;
+    allowsEditing: boolean;
+  }): Promise<ImagePickResult>;
 }
 
 export interface DeviceInfo {

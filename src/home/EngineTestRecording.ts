@@ -1,0 +1,52 @@
+// The homes' one-second test evaluation: exercises the microphone and the speech engine once.
+import { LogServer, Recorder } from '../core/runtime';
+
+export type TestRecordingForm = 'home' | 'secondHome';
+
+export interface TestRecording {
+  /** Drops the pending stop and ends a recording that is still running (the home is closing). */
+  cancel(): void;
+}
+
+export const TEST_REF_TEXT = 'One Two Three Four Five';
+export const TEST_RECORDING_MS = 1000;
+
+/**
+ * Starts a live "sent.eval" evaluation and stops it 1000 ms after the start completed; its result
+ * arrives through the engine's onScore event. A failed start is logged: the `Main` home sends the
+ * failure's message, the `Main2` home the failure itself.
+ */
+export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecording {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let cancelled = false;
+  let recording = false;
+  Recorder.vexaStart({ coreType: 'sent.eval', refText: TEST_REF_TEXT, scale: 100 }).then(
+    () => {
+      if (cancelled) {
+        Recorder.vexaStop();
+        return;
+      }
+      recording = true;
+      timer = setTimeout(() => {
+        timer = null;
+        recording = false;
+        Recorder.vexaStop();
+      }, TEST_RECORDING_MS);
+    },
+    (e: unknown) => {
+      LogServer('TEST_PERMISSON_EXCEPTION', form === 'home' ? (e as Error)?.message : e);
+    },
+  );
+  return {
+    cancel() {
+      if (cancelled) return;
+      cancelled = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      if (recording) {
+        recording = false;
+        Recorder.vexaStop();
+      }
+    },
+  };
+}

@@ -1,0 +1,70 @@
+// One unfinished homework row, as the home's panel and the homework tab's unfinished list draw it.
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { formatDate } from '../core/runtime';
+import { num, wholePercent } from '../core/numbers';
+import type { HomeworkRow } from '../core/records';
+import { isFlagSet } from './homeworkRows';
+
+const notDownloaded = require('../../assets/word/weixiazai.png');
+
+interface Props {
+  row: HomeworkRow;
+  /** The homework tab also marks rows past their deadline ("已逾期", and no download mark). */
+  markExpired: boolean;
+}
+
+export function homeworkBadge(row: HomeworkRow, markExpired: boolean): string {
+  if (row.score_exception) return '待评分';
+  if (markExpired && isFlagSet(row.is_expired)) return '已逾期';
+  return '进行中';
+}
+
+export function HomeworkItem({ row, markExpired }: Props) {
+  const expired = markExpired && isFlagSet(row.is_expired);
+  const badge = homeworkBadge(row, markExpired);
+  const progress = Math.max(0, Math.min(1, num(row.exam_process) || 0));
+  return (
+    <View style={styles.row}>
+      <View style={styles.titleLine}>
+        <Text style={styles.title} numberOfLines={1}>
+          {row.exam_title}
+        </Text>
+        <View style={[styles.badge, badge === '进行中' ? styles.badgeGoing : badge === '待评分' ? styles.badgeWait : styles.badgeLate]}>
+          <Text style={styles.badgeText}>{badge}</Text>
+        </View>
+        {!row.download && !expired ? <Image testID="homework-not-downloaded" source={notDownloaded} style={styles.mark} /> : null}
+      </View>
+      <Text style={styles.date}>{formatDate(row.publish_time as number) + '发布'}</Text>
+      <Text style={styles.date}>{formatDate(row.finish_time as number) + '结束'}</Text>
+      {row.score_exception ? (
+        <Text style={styles.upload}>点击此处上传答案</Text>
+      ) : (
+        <View style={styles.progressLine}>
+          <View style={styles.bar}>
+            <View style={[styles.barFill, { width: `${progress * 100}%` }]} />
+          </View>
+          <Text style={styles.percent}>{'进度: ' + wholePercent(row.exam_process) + '%'}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flexShrink: 1, fontSize: 16, color: '#333', fontWeight: '500' },
+  badge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4 },
+  badgeGoing: { backgroundColor: '#30cc75' },
+  badgeWait: { backgroundColor: '#ff8414' },
+  badgeLate: { backgroundColor: '#bbbbbb' },
+  badgeText: { color: '#fff', fontSize: 11 },
+  mark: { width: 20, height: 20, marginLeft: 6 },
+  date: { marginTop: 4, fontSize: 12, color: '#999' },
+  upload: { marginTop: 8, fontSize: 13, color: '#30cc75' },
+  progressLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
+  bar: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#e8e8e8', overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3, backgroundColor: '#30cc75' },
+  percent: { marginLeft: 10, fontSize: 12, color: '#666', width: 72 },
+});

@@ -1,0 +1,59 @@
+// The `Main` shell: bottom tabs for the home, the homework and the personal centre. Each tab is a
+// stack whose only route is `screen`; pages opened from a tab go onto the root stack above the shell.
+import React from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HomeworkTabs } from '../paper/HomeworkTabs';
+import { MainHomeScreen } from './MainHomeScreen';
+import { PersonalPlaceholder } from './PersonalPlaceholder';
+
+export type MainTabParamList = {
+  home: undefined;
+  homework: undefined;
+  personal: undefined;
+};
+
+const ICONS = {
+  home: [require('../../assets/tabNav/shouye.png'), require('../../assets/tabNav/shouyehui.png')],
+  homework: [require('../../assets/tabNav/zuoye.png'), require('../../assets/tabNav/zuoyeweihui.png')],
+  personal: [require('../../assets/tabNav/wode.png'), require('../../assets/tabNav/wodehui.png')],
+} as const;
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+function tabStack(component: React.ComponentType<any>) {
+  const Stack = createNativeStackNavigator<{ screen: undefined }>();
+  return function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="screen" component={component} />
+      </Stack.Navigator>
+    );
+  };
+}
+
+const HomeStack = tabStack(MainHomeScreen);
+const HomeworkStack = tabStack(HomeworkTabs);
+const PersonalStack = tabStack(PersonalPlaceholder);
+
+function icon(name: keyof typeof ICONS) {
+  return function TabIcon({ focused }: { focused: boolean }) {
+    return <Image source={ICONS[name][focused ? 0 : 1]} style={styles.icon} />;
+  };
+}
+
+export function Main() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="home"
+      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#30cc75', tabBarInactiveTintColor: '#707070' }}
+    >
+      <Tabs.Screen name="home" component={HomeStack} options={{ tabBarLabel: '首页', tabBarIcon: icon('home') }} />
+      <Tabs.Screen name="homework" component={HomeworkStack} options={{ tabBarLabel: '作业', tabBarIcon: icon('homework') }} />
+      <Tabs.Screen name="personal" component={PersonalStack} options={{ tabBarLabel: '我的', tabBarIcon: icon('personal') }} />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ icon: { width: 24, height: 24 } });

@@ -1,0 +1,332 @@
+// The `Main` home: banner, customer service, module buttons and the latest unfinished homework.
+import React from 'react';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import type { BaseScreenProps } from '../core/BaseScreen';
+import { NoNetworkView } from '../core/NoNetworkView';
+import { CentreToast } from '../core/CentreToast';
+import { showAlert } from '../core/alerts';
+import { listen } from '../core/events';
+import { isKicked, isSuccess, num } from '../core/numbers';
+import { API_HOST, LogServer, Recorder, http, storage } from '../core/runtime';
+import type { AgentRecord, HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
+import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
+import { HomeworkItem } from './HomeworkItem';
+import { beforeDeadline, deadlinePassed, markHomeworkRows } from './homeworkRows';
+import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
+import { RecordPermissionCheck } from './RecordPermissionCheck';
+import type { TestRecording } from './EngineTestRecording';
+
+/** A focus refetches the homework only when the last fetch began longer ago than this. */
+export const HOME_REFETCH_MS = 2000;
+
+const banner = require('../../assets/home/bannerai.png');
+const kefuIcon = require('../../assets/home/kefu.png');
+const emptyInbox = require('../../assets/homework/meishoudaozuoye.png');
+const MODULE_ICONS: Record<MainModuleKey, number> = {
+  word: require('../../assets/home/Group2.png'),
+  text: require('../../assets/home/Group3.png'),
+  mock: require('../../assets/home/Group4.png'),
+  special: require('../../assets/home/Group5.png'),
+  homework: require('../../assets/home/kehouzuoye.png'),
+};
+
+interface State {
+  userInfo: StudentRecord | null;
+  agentInfo: AgentRecord | null;
+  rows: HomeworkRow[];
+  noNetwork: boolean;
+}
+
+function hasErrId(json: string): { errId: boolean; result: unknown } {
+  try {
+    const result: unknown = JSON.parse(json);
+    const errId = !!result && typeof result === 'object' && (result as { errId?: unknown }).errId != null;
+    return { errId, result };
+  } catch {
+    // a result that is not JSON counts as empty
+    return { errId: false, result: null };
+  }
+}
+
+export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
+  private toast = React.createRef<CentreToast>();
+  private download = React.createRef<PaperDownloadDialog>();
+  private unsubscribe: Array<() => void> = [];
+  private test: TestRecording | null = null;
+  private closed = false;
+  /** Start time in ms of the last homework fetch. */
+  private lastRefuse = 0;
+
+  constructor(props: BaseScreenProps) {
+    super(props);
+    this.state = { userInfo: null, agentInfo: null, rows: [], noNetwork: false };
+  }
+
+  componentDidMount(): void {
+    this.unsubscribe.push(
+      Recorder.onScore(this._onScore),
+      this.props.navigation.addListener('focus', this._onFocus),
+      listen('FinishReload', () => {
+        this._getHomework();
+      }),
+    );
+    this._checkPermission();
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.unsubscribe.forEach((off) => off());
+    this.unsubscribe = [];
+    this.test?.cancel();
+    this.test = null;
+  }
+
+  /** Every live evaluation of the app ends here too, since the home stays mounted under every page. */
+  _onScore = (json: string): void => {
+    const { errId, result } = hasErrId(json);
+    if (!errId) return;
+    showAlert('未知错误', 'Kelvo遇到未知错误,请检查应用录音权限或重启APP', [{ text: '确定' }]);
+    LogServer('TEST_SCORE_EXCEPTION', result);
+  };
+
+  /** The first start explains why the microphone is needed, once per installation. */
+  _checkPermission = async (): Promise<void> => {
+    const run = () => {
+      RecordPermissionCheck('home', {
+        closed: () => this.closed,
+        onTest: (test) => {
+          this.test = test;
+        },
+      });
+    };
+    let explained = false;
+    try {
+      await storage.load({ key: 'checkPromise' });
+      explained = true;
+    } catch {}
+    if (this.closed) return;
+    if (explained) {
+      run();
+      return;
+    }
+    try {
+      await storage.save({ key: 'checkPromise', data: '1' });
+    } catch {}
+    if (this.closed) return;
+    showAlert('请求录音权限', '答题需要使用您手机的录音权限，请选择允许录音', [{ text: '好', onPress: run }], { cancelable: false });
+  };
+
+  _onFocus = async (): Promise<void> => {
+    if (Date.now() - this.lastRefuse > HOME_REFETCH_MS) this._getHomework();
+    let userInfo: StudentRecord;
+    try {
+      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+    } catch {
+      if (!this.closed) this._toLogin();
+      return;
+    }
+    if (this.closed) return;
+    this.setState({ userInfo });
+    let agentInfo: AgentRecord | null = null;
+    try {
+      agentInfo = await storage.load<AgentRecord>({ key: 'agentInfo' });
+    } catch {
+      // without an agent record the home just has no customer-service entry
+    }
+    if (!this.closed) this.setState({ agentInfo });
+  };
+
+  _getHomework = async (): Promise<void> => {
+    this.lastRefuse = Date.now();
+    try {
+      const reply = await http.get<ReplyEnvelope<{ list?: HomeworkRow[] }>>(API_HOST + '/v2/student/homework/list', {
+        params: { attend_status: 1, pagesize: 100, page: 1 },
+      });
+      if (this.closed) return;
+      const data = reply.data;
+      this.setState({ noNetwork: false });
+      if (isKicked(data)) {
+        this._toLogin();
+        return;
+      }
+      if (!isSuccess(data)) return;
+      const now = Date.now();
+      const rows = await markHomeworkRows((data.retData?.list ?? []).filter((row) => beforeDeadline(row, now)));
+      if (!this.closed) this.setState({ rows });
+    } catch (e) {
+      if (this.closed) return;
+      this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
+      if ((e as Error)?.message === 'Network Error') this.setState({ noNetwork: true });
+    }
+  };
+
+  _toLogin(): void {
+    this.props.navigation.navigate('Login', { kickass: true });
+  }
+
+  _toPaperStart = (row: HomeworkRow): void => {
+    if (!row.download) {
+      this.download.current?.startDown(row);
+      return;
+    }
+    if (num(row.status) === 201) {
+      this.props.navigation.navigate('ExamResult', row);
+      return;
+    }
+    if (deadlinePassed(row)) {
+      showAlert('提示', '作业已结束，不能开始答题！', [{ text: '确定' }]);
+      return;
+    }
+    this.props.navigation.navigate('PaperStart', { exam_attend: row, qsIds: [], exam_type: 1 });
+  };
+
+  _toModule(module: MainModule): void {
+    const nav = this.props.navigation;
+    switch (module.key) {
+      case 'word':
+        nav.push('Word');
+        break;
+      case 'text':
+        nav.push('Units');
+        break;
+      case 'mock':
+        nav.push('TSMN');
+        break;
+      case 'special':
+        nav.push('TSZX');
+        break;
+      case 'homework':
+        nav.navigate('homework');
+        break;
+    }
+  }
+
+  _toKefu = (): void => {
+    this.props.navigation.push('Kefu', this.state.agentInfo ?? undefined);
+  };
+
+  _toJoinClass = (): void => {
+    this.props.navigation.push('JoinClass');
+  };
+
+  _renderModules() {
+    return (
+      <View style={styles.modules} testID="home-modules">
+        {mainModules(this.state.userInfo).map((m) => (
+          <Pressable key={m.key} accessibilityRole="button" style={styles.module} onPress={() => this._toModule(m)}>
+            <Image source={MODULE_ICONS[m.key]} style={styles.moduleIcon} />
+            <Text style={styles.moduleLabel}>{m.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    );
+  }
+
+  _renderItem = ({ item }: { item: HomeworkRow }) => (
+    <Pressable testID={`home-row-${item.exam_id}`} accessibilityRole="button" onPress={() => this._toPaperStart(item)}>
+      <HomeworkItem row={item} markExpired={false} />
+    </Pressable>
+  );
+
+  _renderHomework() {
+    const { userInfo, rows, noNetwork } = this.state;
+    if (noNetwork) return <NoNetworkView onPress={() => this._getHomework()} />;
+    if (!userInfo) return null;
+    if (!userInfo.class_info) {
+      return (
+        <View style={styles.empty}>
+          <Text style={styles.noClassTitle}>您还没有加入班级</Text>
+          <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
+          <Pressable accessibilityRole="button" style={styles.joinButton} onPress={this._toJoinClass}>
+            <Text style={styles.joinText}>加入班级</Text>
+          </Pressable>
+        </View>
+      );
+    }
+    if (rows.length === 0) {
+      return (
+        <View style={styles.empty}>
+          <Image source={emptyInbox} style={styles.emptyPicture} />
+          <Text style={styles.emptyText}>暂时还没有收到作业哦~</Text>
+        </View>
+      );
+    }
+    return (
+      <FlatList
+        testID="home-homework"
+        data={rows}
+        keyExtractor={(row) => String(row.exam_attend_id)}
+        renderItem={this._renderItem}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={Divider}
+      />
+    );
+  }
+
+  render() {
+    const { userInfo, agentInfo } = this.state;
+    const className = userInfo?.class_info?.class_name;
+    return (
+      <View style={styles.page}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        <View>
+          <Image source={banner} style={styles.banner} resizeMode="cover" />
+          {agentInfo?.kefu ? (
+            <Pressable testID="home-kefu" accessibilityRole="button" accessibilityLabel="客服" style={styles.kefu} onPress={this._toKefu}>
+              <Image source={kefuIcon} style={styles.kefuIcon} />
+            </Pressable>
+          ) : null}
+        </View>
+        {this._renderModules()}
+        <View style={styles.panel}>
+          <View style={styles.panelHead}>
+            <View style={styles.panelMark} />
+            <Text style={styles.panelTitle}>最新作业</Text>
+            {className ? (
+              <View style={styles.classBadge}>
+                <Text style={styles.classText}>{className}</Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.panelBody}>{this._renderHomework()}</View>
+        </View>
+        <PaperDownloadDialog ref={this.download} onFinish={() => this._getHomework()} onError={this._onDownloadError} />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+
+  _onDownloadError = (): void => {
+    this.toast.current?.show('下载文件失败，请检查网络！', 3000);
+  };
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  banner: { width: '100%', height: 200 },
+  kefu: { position: 'absolute', top: 30, right: 12 },
+  kefuIcon: { width: 40, height: 40 },
+  modules: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12, minHeight: 24 },
+  module: { flex: 1, alignItems: 'center' },
+  moduleIcon: { width: 48, height: 48 },
+  moduleLabel: { marginTop: 6, fontSize: 13, color: '#333' },
+  panel: { flex: 1, marginTop: 10, backgroundColor: '#fff' },
+  panelHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: '#30cc75', marginRight: 8 },
+  panelTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: '#333' },
+  classBadge: { borderWidth: 1, borderColor: '#30cc75', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  classText: { fontSize: 12, color: '#30cc75' },
+  panelBody: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: 16 },
+  empty: { alignItems: 'center', paddingTop: 30 },
+  emptyPicture: { width: 150, height: 110 },
+  noClassTitle: { fontSize: 16, color: '#333' },
+  emptyText: { marginTop: 12, fontSize: 14, color: '#999' },
+  joinButton: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 20, backgroundColor: '#30cc75' },
+  joinText: { color: '#fff', fontSize: 15 },
+});
+

@@ -1,0 +1,328 @@
+// One top tab of the homework tab: the class's unfinished or finished homework, ten rows a page.
+import React from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import type { BaseScreenProps } from '../core/BaseScreen';
+import { NoNetworkView } from '../core/NoNetworkView';
+import { CentreToast } from '../core/CentreToast';
+import { showAlert } from '../core/alerts';
+import { listen } from '../core/events';
+import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
+import { API_HOST, LogServer, formatDate, http, storage } from '../core/runtime';
+import type { HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
+import { HomeworkItem } from '../home/HomeworkItem';
+import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from '../home/homeworkRows';
+import { PaperDownloadDialog } from './PaperDownloadDialog';
+
+const PAGE_SIZE = 10;
+/** A focus refetches at most this often, measured from the start of the previous fetch. */
+export const FOCUS_REFETCH_MS = 5000;
+
+const emptyInbox = require('../../assets/homework/meishoudaozuoye.png');
+const STAMPS: Record<GradeStamp, number> = {
+  cha: require('../../assets/homework/cha.png'),
+  zhong: require('../../assets/homework/zhong.png'),
+  liang: require('../../assets/homework/liang.png'),
+  you: require('../../assets/homework/you.png'),
+};
+
+interface ListReply {
+  total?: number | string;
+  list?: HomeworkRow[];
+}
+
+interface State {
+  userInfo: StudentRecord | null;
+  attend_status: 1 | 2;
+  rows: HomeworkRow[];
+  total: number;
+  page: number;
+  refreshing: boolean;
+  loadingMore: boolean;
+  noNetwork: boolean;
+}
+
+export class HomeworkListScreen extends React.Component<BaseScreenProps, State> {
+  private toast = React.createRef<CentreToast>();
+  private download = React.createRef<PaperDownloadDialog>();
+  private unsubscribe: Array<() => void> = [];
+  private closed = false;
+  /** A fetch is running: one at a time. */
+  private busy = false;
+  /** Start time in ms of the last fetch. */
+  private lastRefuse = 0;
+  // mirrors of state read between the awaits of one fetch
+  private userInfo: StudentRecord | null = null;
+  private page = 1;
+  private rows: HomeworkRow[] = [];
+  private toastOnReload = false;
+
+  constructor(props: BaseScreenProps) {
+    super(props);
+    this.state = {
+      userInfo: null,
+      attend_status: props.route.name === 'finish' ? 2 : 1,
+      rows: [],
+      total: 0,
+      page: 1,
+      refreshing: false,
+      loadingMore: false,
+      noNetwork: false,
+    };
+  }
+
+  componentDidMount(): void {
+    this.unsubscribe.push(
+      this.props.navigation.addListener('focus', this._onFocus),
+      listen('FinishReload', this._onFinishReload),
+      listen('onProcess', (examId) => {
+        this._getHomework(examId);
+      }),
+    );
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.unsubscribe.forEach((off) => off());
+    this.unsubscribe = [];
+  }
+
+  _onFocus = async (): Promise<void> => {
+    let userInfo: StudentRecord;
+    try {
+      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+    } catch {
+      if (!this.closed) this._toLogin();
+      return;
+    }
+    if (this.closed) return;
+    this.userInfo = userInfo;
+    this.setState({ userInfo });
+    if (this.rows.length === 0 || Date.now() - this.lastRefuse > FOCUS_REFETCH_MS) this._reloadFromFirstPage(false);
+  };
+
+  _onFinishReload = (): void => {
+    this._reloadFromFirstPage(true);
+  };
+
+  /** Page 1 again; dropped, with page and rows unchanged, while a fetch runs. */
+  _reloadFromFirstPage(withIndicator: boolean): void {
+    if (this.busy) return;
+    this._setPage(1);
+    if (withIndicator) {
+      this.toastOnReload = true;
+      this.setState({ refreshing: true });
+    }
+    this._getHomework();
+  }
+
+  _onRefresh = (): void => {
+    this._reloadFromFirstPage(true);
+  };
+
+  _onEndReached = (): void => {
+    if (this.state.refreshing || this.busy) return;
+    if (this.rows.length >= this.state.total) return;
+    this._setPage(this.page + 1);
+    this.setState({ loadingMore: true });
+    this._getHomework();
+  };
+
+  _setPage(page: number): void {
+    this.page = page;
+    this.setState({ page });
+  }
+
+  _setRows(rows: HomeworkRow[], total?: number): void {
+    this.rows = rows;
+    if (total === undefined) this.setState({ rows });
+    else this.setState({ rows, total });
+  }
+
+  _getHomework = async (examId?: number | string): Promise<void> => {
+    const oneRow = examId !== undefined && examId !== null && num(examId) !== 0;
+    if (!this.userInfo?.class_info) {
+      this.toastOnReload = false;
+      this.setState({ refreshing: false });
+      return;
+    }
+    if (this.busy) return;
+    this.lastRefuse = Date.now();
+    this.busy = true;
+    const page = oneRow ? 1 : this.page;
+    const withToast = !oneRow && this.toastOnReload;
+    if (!oneRow) this.toastOnReload = false;
+    try {
+      const reply = await http.get<ReplyEnvelope<ListReply>>(API_HOST + '/v2/student/homework/list', {
+        params: { attend_status: this.state.attend_status, pagesize: PAGE_SIZE, page, exam_id: oneRow ? examId : 0 },
+      });
+      if (this.closed) return;
+      const data = reply.data;
+      this.setState({ noNetwork: false });
+      if (isKicked(data)) {
+        this._toLogin();
+      } else if (isSuccess(data)) {
+        const rows = await markHomeworkRows(data.retData?.list ?? []);
+        if (this.closed) return;
+        if (oneRow) {
+          const at = this.rows.findIndex((r) => num(r.exam_id) === num(examId));
+          if (rows.length > 0 && at >= 0) {
+            const next = this.rows.slice();
+            next[at] = rows[0];
+            this._setRows(next);
+          }
+        } else {
+          this._setRows(page === 1 ? rows : this.rows.concat(rows), num(data.retData?.total) || 0);
+          if (withToast) this.toast.current?.show('刷新作业列表成功！');
+        }
+      }
+    } catch (e) {
+      if (this.closed) return;
+      const message = (e as Error)?.message;
+      if (message === 'Network Error') {
+        this.setState({ noNetwork: true });
+      } else {
+        LogServer(message, e);
+        this.toast.current?.show('网络通讯错误，请检查网络！');
+      }
+    } finally {
+      this.busy = false;
+      if (!this.closed) this.setState({ loadingMore: false, refreshing: false });
+    }
+  };
+
+  _toLogin(): void {
+    this.props.navigation.navigate('Login', { kickass: true });
+  }
+
+  _toJoinClass = (): void => {
+    this.props.navigation.push('JoinClass');
+  };
+
+  _toPaperStart = (row: HomeworkRow): void => {
+    if (this.busy) return;
+    const expired = isFlagSet(row.is_expired);
+    if (expired && !(num(row.status) > 200)) {
+      showAlert('提示', '作业已结束，不能开始答题！', [{ text: '确定' }]);
+      return;
+    }
+    if (!row.download && !expired) {
+      this.download.current?.startDown(row);
+      return;
+    }
+    if (num(row.status) === 201) {
+      this.props.navigation.navigate('ExamResult', row);
+      return;
+    }
+    this.props.navigation.navigate('PaperStart', { exam_attend: row, qsIds: [], exam_type: 1 });
+  };
+
+  _onDownloadFinish = (row: HomeworkRow): void => {
+    if (!this.closed) this._getHomework(row.exam_id);
+  };
+
+  _onDownloadError = (): void => {
+    this.toast.current?.show('下载文件失败，请检查网络！', 3000);
+  };
+
+  _renderFinished(row: HomeworkRow) {
+    const stamp = gradeStamp(row.score, row.paper_score);
+    return (
+      <View style={styles.doneRow}>
+        <View style={styles.scoreBox}>
+          <Text style={styles.score}>{oneDecimal(row.score) + '分'}</Text>
+          <Text style={styles.full}>{'总分:' + oneDecimal(row.paper_score)}</Text>
+        </View>
+        <View style={styles.doneText}>
+          <Text style={styles.doneTitle} numberOfLines={1}>
+            {row.exam_title}
+          </Text>
+          <Text style={styles.date}>{formatDate(row.ended_at as number) + '完成'}</Text>
+          <Text style={styles.date}>{formatDate(row.finish_time as number) + '结束'}</Text>
+        </View>
+        {stamp ? <Image testID={`grade-stamp-${stamp}`} source={STAMPS[stamp]} style={styles.stamp} /> : null}
+      </View>
+    );
+  }
+
+  _renderItem = ({ item }: { item: HomeworkRow }) => (
+    <Pressable testID={`homework-row-${item.exam_id}`} accessibilityRole="button" onPress={() => this._toPaperStart(item)}>
+      {this.state.attend_status === 2 ? this._renderFinished(item) : <HomeworkItem row={item} markExpired />}
+    </Pressable>
+  );
+
+  _renderListEmpty = () => {
+    const { userInfo, attend_status } = this.state;
+    if (!userInfo) return null;
+    const hasClass = !!userInfo.class_info;
+    return (
+      <View style={styles.empty}>
+        <Image source={emptyInbox} style={styles.emptyPicture} />
+        {hasClass ? (
+          <Text style={styles.emptyText}>{attend_status === 1 ? '暂时还没有收到作业哦~' : '暂时还没有已完成的作业哦~'}</Text>
+        ) : (
+          <>
+            <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
+            <Pressable accessibilityRole="button" style={styles.joinButton} onPress={this._toJoinClass}>
+              <Text style={styles.joinText}>加入班级</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+    );
+  };
+
+  _renderListFooter = () => {
+    const { rows, total, loadingMore } = this.state;
+    if (rows.length === 0) return null;
+    const all = rows.length >= total && !loadingMore;
+    return <Text style={styles.footer}>{all ? '已经全部加载完毕' : '正在加载数据...'}</Text>;
+  };
+
+  render() {
+    return (
+      <View style={styles.page}>
+        {this.state.noNetwork ? (
+          <NoNetworkView onPress={() => this._getHomework()} />
+        ) : (
+          <FlatList
+            testID={`homework-list-${this.props.route.name}`}
+            data={this.state.rows}
+            keyExtractor={(row) => String(row.exam_attend_id)}
+            renderItem={this._renderItem}
+            ItemSeparatorComponent={Separator}
+            ListEmptyComponent={this._renderListEmpty}
+            ListFooterComponent={this._renderListFooter}
+            onEndReached={this._onEndReached}
+            onEndReachedThreshold={0.1}
+            refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} colors={['#30cc75']} />}
+          />
+        )}
+        <PaperDownloadDialog ref={this.download} onFinish={this._onDownloadFinish} onError={this._onDownloadError} />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  doneRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
+  scoreBox: { width: 76, alignItems: 'center' },
+  score: { fontSize: 18, color: '#30cc75', fontWeight: '600' },
+  full: { marginTop: 2, fontSize: 11, color: '#999' },
+  doneText: { flex: 1, marginLeft: 10 },
+  doneTitle: { fontSize: 16, color: '#333' },
+  date: { marginTop: 4, fontSize: 12, color: '#999' },
+  stamp: { position: 'absolute', right: 8, top: 6, width: 56, height: 56 },
+  empty: { alignItems: 'center', paddingTop: 60 },
+  emptyPicture: { width: 150, height: 110 },
+  emptyText: { marginTop: 14, fontSize: 14, color: '#999' },
+  joinButton: { marginTop: 18, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 20, backgroundColor: '#30cc75' },
+  joinText: { color: '#fff', fontSize: 15 },
+  footer: { textAlign: 'center', paddingVertical: 14, fontSize: 12, color: '#999' },
+});

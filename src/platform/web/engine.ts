@@ -1,0 +1,245 @@
+// Speech-engine stand-in of the web build. It records with the microphone into the documents
+// directory, keeps a copy of each scored recording at ENGINE_AUDIO_HOST (as the real scoring service
+// keeps the audio it scored) and scores from what it can measure: see scoring.ts.
+import type { EngineRequest, EngineResult, SpeechEngine, Unsubscribe } from '../types';
+import type { WebFileSystem } from './fs';
+import {
+  analyseSamples,
+  buildResult,
+  errorResult,
+  mixDown,
+  ERR_NETWORK,
+  ERR_NO_AUDIO,
+  ERR_RECORD,
+} from './scoring';
+
+interface Recording {
+  recorder: MediaRecorder;
+  stream: MediaStream;
+  chunks: Blob[];
+  /** Settles once the recorder has stopped and the file is written. */
+  finished: Promise<Blob>;
+  /** Path relative to the documents directory. */
+  path: string;
+}
+
+function pickMimeType(): string | undefined {
+  if (typeof MediaRecorder === 'undefined') return undefined;
+  for (const t of ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4']) {
+    if (MediaRecorder.isTypeSupported(t)) return t;
+  }
+  return undefined;
+}
+
+function extensionOf(mime: string | undefined): string {
+  if (!mime) return 'webm';
+  if (mime.includes('ogg')) return 'ogg';
+  if (mime.includes('mp4')) return 'm4a';
+  return 'webm';
+}
+
+export class WebSpeechEngine implements SpeechEngine {
+  private listeners = new Set<(json: string) => void>();
+  private live: { request: EngineRequest; recording: Promise<Recording>; stopping: boolean } | null = null;
+  private plain: Promise<Recording> | null = null;
+  /** The plain recording once it has begun, so that stopRecord can mark its file at once. */
+  private plainStarted: Recording | null = null;
+  private seq = 0;
+  /** Host and path of ENGINE_AUDIO_HOST without its scheme, as results carry it. */
+  private audioHostPath: string;
+
+  constructor(
+    private fs: WebFileSystem,
+    private audioHost: string,
+  ) {
+    this.audioHost = audioHost.replace(/\/$/, '');
+    this.audioHostPath = this.audioHost.replace(/^[a-z]+:\/\//i, '');
+  }
+
+  vexaNew(_appKey: string, _secretKey: string, callback: (ok: unknown) => void): void {
+    // nothing to set up locally; the keys are only meaningful to the real service
+    Promise.resolve().then(() => callback(true));
+  }
+
+  async vexaStart(request: EngineRequest): Promise<string | void> {
+    if (request.recordFilePath) return JSON.stringify(await this.scoreStored(request));
+    if (this.live) this.vexaStop();
+    const recording = this.begin();
+    const live = { request: { ...request }, recording, stopping: false };
+    this.live = live;
+    try {
+      await recording;
+    } catch {
+      if (this.live === live) this.live = null;
+      throw new Error('RECORD_START_ERROR');
+    }
+  }
+
+  vexaStop(): void {
+    const live = this.live;
+    if (!live || live.stopping) return;
+    live.stopping = true;
+    this.live = null;
+    live.recording
+      .then(async (rec) => {
+        let blob: Blob;
+        try {
+          blob = await this.finish(rec);
+        } catch (e) {
+          return errorResult(ERR_RECORD, 'recording failed: ' + (e as Error)?.message);
+        }
+        return this.scoreBlob(live.request, blob, rec.path);
+      })
+      // a start that failed was already reported to its caller
+      .then(
+        (result) => result && this.emit(JSON.stringify(result)),
+        () => undefined,
+      );
+  }
+
+  async startRecord(): Promise<string> {
+    if (this.plain) this.stopRecord();
+    const recording = this.begin();
+    this.plain = recording;
+    this.plainStarted = null;
+    try {
+      const rec = await recording;
+      if (this.plain === recording) this.plainStarted = rec;
+      return rec.path;
+    } catch {
+      if (this.plain === recording) this.plain = null;
+      throw new Error('RECORD_START_ERROR');
+    }
+  }
+
+  stopRecord(): void {
+    const plain = this.plain;
+    const started = this.plainStarted;
+    this.plain = null;
+    this.plainStarted = null;
+    // the file is marked as being written right away, so a read that follows waits for it
+    if (started) this.finish(started).catch(() => undefined);
+    else plain?.then((rec) => this.finish(rec)).catch(() => undefined);
+  }
+
+  async checkInstall(_packageName: string): Promise<boolean> {
+    return false;
+  }
+
+  onScore(listener: (json: string) => void): Unsubscribe {
+    const l = (json: string) => listener(json);
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  }
+
+  private emit(json: string) {
+    [...this.listeners].forEach((l) => {
+      try {
+        l(json);
+      } catch (e) {
+        console.error('onScore listener failed', e);
+      }
+    });
+  }
+
+  private nextName(ext: string): string {
+    this.seq++;
+    return `rec-${Date.now().toString(36)}-${this.seq}.${ext}`;
+  }
+
+  /** Opens the microphone and starts a recorder; resolves once recording has begun. */
+  private async begin(): Promise<Recording> {
+    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined')
+      throw new Error('no recorder');
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    try {
+      const mimeType = pickMimeType();
+      const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
+      const chunks: Blob[] = [];
+      recorder.addEventListener('dataavailable', (e) => {
+        if (e.data && e.data.size) chunks.push(e.data);
+      });
+      const finished = new Promise<Blob>((resolve, reject) => {
+        recorder.addEventListener('stop', () =>
+          resolve(new Blob(chunks, { type: recorder.mimeType || mimeType || 'audio/webm' })),
+        );
+        recorder.addEventListener('error', (e) =>
+          reject((e as unknown as { error?: Error }).error ?? new Error('recorder error')),
+        );
+      });
+      finished.catch(() => {});
+      const started = new Promise<void>((resolve, reject) => {
+        recorder.addEventListener('start', () => resolve(), { once: true });
+        recorder.addEventListener('error', () => reject(new Error('recorder error')), { once: true });
+      });
+      recorder.start(250);
+      await started;
+      return { recorder, stream, chunks, finished, path: this.nextName(extensionOf(mimeType)) };
+    } catch (e) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw e;
+    }
+  }
+
+  /** Stops the recorder and writes the file; reads of the path wait for the write. */
+  private finish(rec: Recording): Promise<Blob> {
+    const full = this.fs.documentDir + '/' + rec.path;
+    const work = (async () => {
+      if (rec.recorder.state !== 'inactive') rec.recorder.stop();
+      try {
+        const blob = await rec.finished;
+        await this.fs.writeBlob(full, blob);
+        return blob;
+      } finally {
+        rec.stream.getTracks().forEach((t) => t.stop());
+      }
+    })();
+    this.fs.hold(full, work);
+    return work;
+  }
+
+  private async scoreStored(request: EngineRequest): Promise<EngineResult> {
+    const path = request.recordFilePath as string;
+    const full = path.startsWith('/') ? path : this.fs.documentDir + '/' + path;
+    let blob: Blob;
+    try {
+      blob = await this.fs.readBlob(full);
+    } catch {
+      return errorResult(ERR_NO_AUDIO, 'no audio file: ' + path);
+    }
+    return this.scoreBlob(request, blob, full.slice(full.lastIndexOf('/') + 1));
+  }
+
+  private async scoreBlob(request: EngineRequest, blob: Blob, fileName: string): Promise<EngineResult> {
+    const id = fileName.replace(/\.[^.]*$/, '') + '-' + (++this.seq).toString(36);
+    let features;
+    try {
+      features = await decodeFeatures(blob);
+    } catch (e) {
+      return errorResult(ERR_NO_AUDIO, 'audio cannot be decoded: ' + (e as Error)?.message, { tokenId: id });
+    }
+    try {
+      const res = await fetch(this.audioHost + '/' + encodeURIComponent(id), {
+        method: 'PUT',
+        body: blob,
+        headers: { 'Content-Type': blob.type || 'application/octet-stream' },
+      });
+      if (!res.ok) throw new Error('HTTP ' + res.status);
+    } catch (e) {
+      return errorResult(ERR_NETWORK, 'audio upload failed: ' + (e as Error)?.message, { tokenId: id });
+    }
+    return buildResult(request, features, { audioUrl: this.audioHostPath + '/' + id, tokenId: id });
+  }
+}
+
+async function decodeFeatures(blob: Blob) {
+  const bytes = await blob.arrayBuffer();
+  if (!bytes.byteLength) return analyseSamples(new Float32Array(0), 48000);
+  const ctx = new OfflineAudioContext(1, 1, 48000);
+  const buffer = await ctx.decodeAudioData(bytes);
+  const channels: Float32Array[] = [];
+  for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
+  return analyseSamples(mixDown(channels), buffer.sampleRate);
+}

@@ -1,0 +1,53 @@
+// The web platform: real browser implementations of every kind.
+import type { Platform } from '../types';
+import type { Settings } from '../../core/settings';
+import { WebFileSystem } from './fs';
+import { WebSoundPlayer } from './sound';
+import { WebSpeechEngine } from './engine';
+import {
+  createWebKeyValue,
+  webAlert,
+  WebBackHandler,
+  WebBrightness,
+  WebCredentials,
+  WebDevice,
+  WebHotUpdate,
+  WebImagePicker,
+  WebKeyboard,
+  WebLinking,
+  WebNetwork,
+  WebPermissions,
+  WebSplash,
+} from './kinds';
+import { WebWebView } from './WebView';
+
+export interface WebPlatform extends Platform {
+  fs: WebFileSystem;
+}
+
+/** Opens the documents directory in IndexedDB and prepares the engine; `settings` has absolute hosts. */
+export async function createWebPlatform(settings: Settings): Promise<WebPlatform> {
+  const fs = new WebFileSystem();
+  await fs.init();
+  return {
+    engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST),
+    sound: new WebSoundPlayer(fs),
+    fs,
+    kv: createWebKeyValue('kelvo'),
+    credentials: new WebCredentials(),
+    hotUpdate: new WebHotUpdate(),
+    permissions: new WebPermissions(),
+    imagePicker: new WebImagePicker(),
+    device: new WebDevice(settings.APP_VERSION),
+    brightness: new WebBrightness(),
+    network: new WebNetwork(),
+    linking: new WebLinking(),
+    backHandler: new WebBackHandler(),
+    keyboard: new WebKeyboard(),
+    splash: new WebSplash(),
+    alert: webAlert,
+    WebView: WebWebView,
+  };
+}
+
+export { WebFileSystem, WebSoundPlayer, WebSpeechEngine };
