@@ -292,8 +292,17 @@ describe('static files and the recording store', () => {
     '/static/paper/%2e%2e/%2e%2e/server.ts',
     '/static/site/..%2f..%2fapi.ts',
     '/static/paper/audio/missing.mp3',
-  ])('answers 404 for %s', async (path) => {
-    expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+  ])('answers 404 for %s', async (rawPath) => {
+    // sent as written: fetch would fold the dots away before they reach the server
+    const status = await new Promise<number>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port: server.port, path: rawPath }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        })
+        .on('error', reject);
+    });
+    expect(status).toBe(404);
   });
 
   it('serves the web app and its index.html for other page addresses', async () => {

@@ -356,7 +356,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     // the web app: its files, and index.html for every other page address
     const file = inside(distDir, urlPath);
     if (urlPath !== '/' && (await fileStat(file))) return sendFile(req, res, file!);
-    if (path.extname(urlPath) && urlPath.startsWith('/assets/')) return notFound(res);
+    // a missing file is a 404; only page addresses fall back to the app
+    if (path.extname(urlPath)) return notFound(res);
     const index = path.join(distDir, 'index.html');
     if (await fileStat(index)) return sendFile(req, res, index);
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
