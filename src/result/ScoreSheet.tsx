@@ -5,8 +5,9 @@ import { oneDecimal } from '../core/numbers';
 import type { PaperDetail } from '../paper/PaperApi';
 import { ScoreRing } from './ScoreRing';
 import { questionCells, type ItemScoreMap } from './scoreSheet';
+import { picture } from '../core/picture';
 
-const banner = require('../../assets/examResult/report.png');
+const banner = picture(require('../../assets/examResult/report.png'));
 
 interface Props {
   detail: PaperDetail;
