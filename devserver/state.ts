@@ -108,7 +108,7 @@ export function createState(fixtureRecording?: StoredFile, now = Math.floor(Date
     agent: clone(AGENT),
     update: { is_update: 0 },
     grades: { mode: 'list', list: clone(GRADE_LIST) },
-    papers: new Map(PAPERS.map((p) => [p.exam_id, p])),
+    papers: new Map(PAPERS.map((p) => [p.exam_id, clone(p)])),
     homework: HOMEWORK.map((h) => ({
       exam_id: h.exam_id,
       class_id: h.class_id,

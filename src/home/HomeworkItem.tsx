@@ -1,12 +1,13 @@
 // One unfinished homework row, as the home's panel and the homework tab's unfinished list draw it.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
+import { picture } from '../core/picture';
 import { formatDate } from '../core/runtime';
 import { num, wholePercent } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
 import { isFlagSet } from './homeworkRows';
 
-const notDownloaded = require('../../assets/word/weixiazai.png');
+const notDownloaded = picture(require('../../assets/word/weixiazai.png'));
 
 interface Props {
   row: HomeworkRow;

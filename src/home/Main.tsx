@@ -2,6 +2,7 @@
 // stack whose only route is `screen`; pages opened from a tab go onto the root stack above the shell.
 import React from 'react';
 import { Image, StyleSheet } from 'react-native';
+import { picture } from '../core/picture';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
@@ -15,9 +16,9 @@ export type MainTabParamList = {
 };
 
 const ICONS = {
-  home: [require('../../assets/tabNav/shouye.png'), require('../../assets/tabNav/shouyehui.png')],
-  homework: [require('../../assets/tabNav/zuoye.png'), require('../../assets/tabNav/zuoyeweihui.png')],
-  personal: [require('../../assets/tabNav/wode.png'), require('../../assets/tabNav/wodehui.png')],
+  home: [picture(require('../../assets/tabNav/shouye.png')), picture(require('../../assets/tabNav/shouyehui.png'))],
+  homework: [picture(require('../../assets/tabNav/zuoye.png')), picture(require('../../assets/tabNav/zuoyeweihui.png'))],
+  personal: [picture(require('../../assets/tabNav/wode.png')), picture(require('../../assets/tabNav/wodehui.png'))],
 } as const;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();

@@ -1,6 +1,7 @@
 // The `Main` home: banner, customer service, module buttons and the latest unfinished homework.
 import React from 'react';
-import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { picture } from '../core/picture';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
@@ -19,15 +20,15 @@ import type { TestRecording } from './EngineTestRecording';
 /** A focus refetches the homework only when the last fetch began longer ago than this. */
 export const HOME_REFETCH_MS = 2000;
 
-const banner = require('../../assets/home/bannerai.png');
-const kefuIcon = require('../../assets/home/kefu.png');
-const emptyInbox = require('../../assets/homework/meishoudaozuoye.png');
-const MODULE_ICONS: Record<MainModuleKey, number> = {
-  word: require('../../assets/home/Group2.png'),
-  text: require('../../assets/home/Group3.png'),
-  mock: require('../../assets/home/Group4.png'),
-  special: require('../../assets/home/Group5.png'),
-  homework: require('../../assets/home/kehouzuoye.png'),
+const banner = picture(require('../../assets/home/bannerai.png'));
+const kefuIcon = picture(require('../../assets/home/kefu.png'));
+const emptyInbox = picture(require('../../assets/homework/meishoudaozuoye.png'));
+const MODULE_ICONS: Record<MainModuleKey, ImageSourcePropType> = {
+  word: picture(require('../../assets/home/Group2.png')),
+  text: picture(require('../../assets/home/Group3.png')),
+  mock: picture(require('../../assets/home/Group4.png')),
+  special: picture(require('../../assets/home/Group5.png')),
+  homework: picture(require('../../assets/home/kehouzuoye.png')),
 };
 
 interface State {

@@ -1,6 +1,7 @@
 // One top tab of the homework tab: the class's unfinished or finished homework, ten rows a page.
 import React from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { picture } from '../core/picture';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
@@ -17,12 +18,12 @@ const PAGE_SIZE = 10;
 /** A focus refetches at most this often, measured from the start of the previous fetch. */
 export const FOCUS_REFETCH_MS = 5000;
 
-const emptyInbox = require('../../assets/homework/meishoudaozuoye.png');
-const STAMPS: Record<GradeStamp, number> = {
-  cha: require('../../assets/homework/cha.png'),
-  zhong: require('../../assets/homework/zhong.png'),
-  liang: require('../../assets/homework/liang.png'),
-  you: require('../../assets/homework/you.png'),
+const emptyInbox = picture(require('../../assets/homework/meishoudaozuoye.png'));
+const STAMPS: Record<GradeStamp, ImageSourcePropType> = {
+  cha: picture(require('../../assets/homework/cha.png')),
+  zhong: picture(require('../../assets/homework/zhong.png')),
+  liang: picture(require('../../assets/homework/liang.png')),
+  you: picture(require('../../assets/homework/you.png')),
 };
 
 interface ListReply {
@@ -315,7 +316,7 @@ const styles = StyleSheet.create({
   scoreBox: { width: 76, alignItems: 'center' },
   score: { fontSize: 18, color: '#30cc75', fontWeight: '600' },
   full: { marginTop: 2, fontSize: 11, color: '#999' },
-  doneText: { flex: 1, marginLeft: 10 },
+  doneText: { flex: 1, marginLeft: 10, paddingRight: 40 },
   doneTitle: { fontSize: 16, color: '#333' },
   date: { marginTop: 4, fontSize: 12, color: '#999' },
   stamp: { position: 'absolute', right: 8, top: 6, width: 56, height: 56 },

@@ -1,0 +1,74 @@
+// What every question renderer does the same way: its one control bar and toast, the shown flag
+// tested after every bar operation, and starting the walk over for another question position.
+import React from 'react';
+import { ExamControlBar } from '../ExamControlBar';
+import { CentreToast } from '../../core/CentreToast';
+import { PhaseRunner } from './phases';
+import type { QuestionRendererProps } from './contract';
+
+export interface WalkState {
+  /** Changes with every walk, so a walk that starts over gets a fresh bar. */
+  barKey: number;
+}
+
+export abstract class RendererBase<S extends WalkState> extends React.Component<QuestionRendererProps, S> {
+  protected readonly bar = React.createRef<ExamControlBar>();
+  protected readonly toast = React.createRef<CentreToast>();
+  protected shown = false;
+  /** The walk under way; an older walk sees itself as closed. */
+  protected walk = 0;
+
+  /** The state a walk starts from. */
+  protected abstract freshState(barKey: number): S;
+
+  /** The whole walk through the question's groups and items. */
+  abstract _starting(walk: number): Promise<void>;
+
+  /** Timers of the walk that the bar does not own. */
+  protected stopOwnTimers(): void {}
+
+  componentDidMount() {
+    this.shown = true;
+    void this._starting(this.walk);
+  }
+
+  componentDidUpdate(prev: QuestionRendererProps) {
+    if (prev.qs_idx === this.props.qs_idx || !this.shown) return;
+    const walk = ++this.walk;
+    this.stopOwnTimers();
+    this.setState(this.freshState(walk), () => {
+      if (this.alive(walk)) void this._starting(walk);
+    });
+  }
+
+  componentWillUnmount() {
+    this.shown = false;
+    this.walk++;
+    this.stopOwnTimers();
+  }
+
+  protected alive(walk: number): boolean {
+    return this.shown && this.walk === walk;
+  }
+
+  protected runner(walk: number): PhaseRunner {
+    return new PhaseRunner(
+      () => this.bar.current,
+      () => this.alive(walk),
+    );
+  }
+
+  /** setState that a closed renderer ignores. */
+  protected update(patch: Partial<S>): void {
+    if (this.shown) this.setState(patch as S);
+  }
+
+  protected renderBar() {
+    return (
+      <>
+        <ExamControlBar key={this.state.barKey} ref={this.bar} />
+        <CentreToast ref={this.toast} />
+      </>
+    );
+  }
+}

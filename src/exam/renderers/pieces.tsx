@@ -1,0 +1,108 @@
+// Small pieces the question renderers share: the title row with its counter, the rule line,
+// paper pictures and the option checkbox.
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
+import { mediaUrl } from '../questionTree';
+
+export const GREEN = '#30cc75';
+
+/** A title on one line and, at its right end, "n/total" with n in green. */
+export function TitleRow({ title, index, total }: { title?: string; index: number; total: number }) {
+  return (
+    <View style={styles.titleRow}>
+      <Text style={styles.title} numberOfLines={1} testID="renderer.title">
+        {title ?? ''}
+      </Text>
+      <Text style={styles.counter} testID="renderer.counter">
+        <Text style={styles.counterNow}>{String(index + 1)}</Text>
+        {'/' + String(total)}
+      </Text>
+    </View>
+  );
+}
+
+export function Rule() {
+  return <View style={styles.rule} />;
+}
+
+/** A picture of the paper from the asset server, shown whole (no zooming). */
+export function PaperPicture({
+  path,
+  height = 200,
+  width = '100%',
+}: {
+  path: string;
+  height?: number;
+  width?: DimensionValue;
+}) {
+  return (
+    <Image
+      testID={'picture:' + path}
+      source={{ uri: mediaUrl(path) }}
+      style={[styles.picture, { height, width }]}
+      resizeMode="contain"
+    />
+  );
+}
+
+/** One option: a box ticked or not, its title, and its picture beside it when it has one. */
+export function OptionCheckBox({
+  title,
+  checked,
+  picture,
+  narrow,
+  onPress,
+}: {
+  title: string;
+  checked: boolean;
+  picture?: string;
+  narrow?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.option, narrow && styles.optionNarrow]}
+    >
+      <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <View style={styles.tick} /> : null}</View>
+      <Text style={styles.optionText}>{title}</Text>
+      {picture ? <PaperPicture path={picture} height={60} width={80} /> : null}
+    </Pressable>
+  );
+}
+
+export const pieceStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  text: { fontSize: 16, color: '#333333', lineHeight: 24, marginTop: 10 },
+  itemBlock: { marginTop: 14 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+});
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#333333', marginRight: 10 },
+  counter: { fontSize: 15, color: '#666666' },
+  counterNow: { color: GREEN, fontSize: 17 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  picture: { marginTop: 10, alignSelf: 'center' },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  optionNarrow: { paddingVertical: 4, marginRight: 12 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: '#bbbbbb',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  boxChecked: { borderColor: GREEN },
+  tick: { width: 10, height: 10, borderRadius: 5, backgroundColor: GREEN },
+  optionText: { fontSize: 15, color: '#333333', flexShrink: 1 },
+});

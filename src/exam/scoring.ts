@@ -1,0 +1,339 @@
+// The exam's background loop over the attempt's stored answers: spoken ones are scored from their
+// recordings, every answer is uploaded, its files deleted and its record marked, and once the
+// student is on the scoring screen and everything is on the server the attempt is ended.
+// Nothing is deleted before the server accepted it.
+import { API_HOST, EXAM_BASE_PATH, Log, LogServer, Recorder, http, platform } from '../core/runtime';
+import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/engine';
+import { isSuccess, num } from '../core/numbers';
+import type { AttemptRecord, Numeric, ReplyEnvelope } from '../core/records';
+import { ExamAttendStore, type LocalAnswerRecord } from '../paper/ExamAttendStore';
+import {
+  buildItemSaveRecord,
+  isSpokenAnswer,
+  parseAnswerFile,
+  saveEndpoint,
+  type AnswerFile,
+  type RendererAnswer,
+} from './questionTree';
+
+export const DEATH_ERROR = 'Death Error';
+export const NETWORK_ERROR = 'Network Error';
+/** Pause between two passes. */
+export const PASS_PAUSE_MS = 1000;
+
+/** 0 no loop result, 1 the loop runs, 2 upload or end failed, 3 stored answers lost. */
+export type ScoreStatus = 0 | 1 | 2 | 3;
+export const SCORE_NONE: ScoreStatus = 0;
+export const SCORE_RUNNING: ScoreStatus = 1;
+export const SCORE_UPLOAD_FAILED: ScoreStatus = 2;
+export const SCORE_LOST: ScoreStatus = 3;
+
+/** A refused request: the server's retMsg as the message, with its retCode. */
+export class RefusedError extends Error {
+  constructor(
+    message: string,
+    readonly retCode: unknown,
+  ) {
+    super(message);
+    this.name = 'RefusedError';
+  }
+}
+
+/** What the loop needs of the exam screen. */
+export interface ScoringHost {
+  /** False once the screen has closed: every step tests it. */
+  isShown(): boolean;
+  /** 0 intro, 1 question, 2 scoring screen. */
+  examStatus(): number;
+  setScoreStatus(status: ScoreStatus): void;
+  setScoreProcess(share: number): void;
+  /** An answer was uploaded or the attempt ended: the lists refresh the paper's row. */
+  onProcess(): void;
+  /** Stored answers are lost while a question is shown. */
+  onLostDuringQuestion(): void;
+  /** The server accepted the end of the attempt. */
+  onEnded(): void;
+  /** Answers reported by a renderer whose record is not saved yet. */
+  pendingAnswers(): readonly RendererAnswer[];
+  /** How many answer records the screen has saved so far. */
+  storedCount(): number;
+}
+
+export interface ScoringAttempt {
+  exam_attend: AttemptRecord;
+  /** Items of the paper. */
+  item_num: number;
+  /** The screen's exam_type: 1 homework, else an exercise. */
+  exam_type: number;
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function deathError(): Error {
+  return new Error(DEATH_ERROR);
+}
+
+/** Failures scoreWork reports itself; any other gets the generic log. */
+class KnownFailure extends Error {
+  constructor(readonly cause: Error) {
+    super(cause.message);
+  }
+}
+
+const endPath = (exam_type: number) =>
+  exam_type === 1 ? '/v2/student/homework/attend/end' : '/v2/student/exercise/attend/end';
+
+export class ExamScoring {
+  private running = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private wake: (() => void) | null = null;
+  /** Items this loop saw accepted; their record update may still be on its way. */
+  private readonly uploaded = new Set<string>();
+
+  constructor(
+    private readonly host: ScoringHost,
+    private readonly attempt: ScoringAttempt,
+  ) {}
+
+  private get attemptId(): Numeric {
+    return this.attempt.exam_attend.exam_attend_id;
+  }
+
+  /** Whether a loop is under way. */
+  get isRunning(): boolean {
+    return this.running;
+  }
+
+  /** Runs the loop until it stops; a second start while one runs does nothing. */
+  async scoreTask(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await this.loop();
+    } catch (e) {
+      Log('scoreTask stopped', messageOf(e));
+    } finally {
+      this.running = false;
+    }
+  }
+
+  /** Cuts the pause short so a closed screen's loop ends now rather than a second later. */
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const wake = this.wake;
+    this.wake = null;
+    wake?.();
+  }
+
+  private pause(): Promise<void> {
+    return new Promise((resolve) => {
+      this.wake = resolve;
+      this.timer = setTimeout(() => {
+        this.timer = null;
+        this.wake = null;
+        resolve();
+      }, PASS_PAUSE_MS);
+    });
+  }
+
+  private async loop(): Promise<void> {
+    const host = this.host;
+    const itemNum = this.attempt.item_num;
+    host.setScoreStatus(SCORE_RUNNING);
+    for (;;) {
+      if (!host.isShown()) return;
+      const storedBefore = host.storedCount();
+      const records = await ExamAttendStore.getExamAttendAllAnswer(this.attemptId);
+      let failure: unknown = null;
+      let taken = 0;
+      try {
+        for (const record of records) {
+          if (num(record.score_status) !== 1) {
+            await this.scoreWork(record);
+            if (!host.isShown()) return;
+            host.onProcess();
+          }
+          taken += 1;
+          host.setScoreProcess(itemNum > 0 ? taken / itemNum : 1);
+        }
+      } catch (e) {
+        failure = e;
+      }
+      if (!host.isShown()) return;
+
+      if (failure !== null) {
+        if (messageOf(failure) === DEATH_ERROR) {
+          if (host.examStatus() === 1) host.onLostDuringQuestion();
+          host.setScoreStatus(SCORE_LOST);
+          return;
+        }
+        // signed out: the reply step opens the sign-in page; retrying every second would only
+        // pile up sign-in pages, and the answers stay on the device
+        if (host.examStatus() === 2 || (failure instanceof RefusedError && failure.retCode === 4001)) {
+          host.setScoreStatus(SCORE_UPLOAD_FAILED);
+          return;
+        }
+        await this.pause();
+        continue;
+      }
+
+      if (host.examStatus() === 2) {
+        if (records.length >= itemNum) return this.endAttempt();
+        const finished = num(this.attempt.exam_attend.status) === 201;
+        if (finished) {
+          const allUploaded = await ExamAttendStore.checkScoreFinish(this.attemptId);
+          if (!host.isShown()) return;
+          if (allUploaded) return this.endAttempt();
+        } else if (host.pendingAnswers().length === 0 && host.storedCount() === storedBefore) {
+          // everything here is on the server, yet answers are missing and none can come from
+          // this screen any more: offer the upload dialog's ways out instead of polling forever
+          host.setScoreStatus(SCORE_UPLOAD_FAILED);
+          return;
+        }
+      }
+      await this.pause();
+      if (!host.isShown()) return;
+    }
+  }
+
+  private async endAttempt(): Promise<void> {
+    const host = this.host;
+    if (!host.isShown()) return;
+    let reply: ReplyEnvelope | undefined;
+    try {
+      const res = await http.post(API_HOST + endPath(this.attempt.exam_type), {
+        exam_attend_id: this.attemptId,
+      });
+      reply = res.data as ReplyEnvelope;
+    } catch (e) {
+      Log('attempt end failed', messageOf(e));
+      reply = undefined;
+    }
+    if (!host.isShown()) return;
+    if (!reply || !isSuccess(reply)) {
+      host.setScoreStatus(SCORE_UPLOAD_FAILED);
+      return;
+    }
+    if (await ExamAttendStore.checkAnswerFinish(this.attemptId)) {
+      try {
+        await ExamAttendStore.removeExamAttendInfo(this.attemptId);
+        await ExamAttendStore.removeExamAttendAnswer(this.attemptId);
+      } catch (e) {
+        LogServer('CLEAR_CACHE_EXCEPTION', messageOf(e));
+      }
+    }
+    host.onProcess();
+    if (host.isShown()) host.onEnded();
+  }
+
+  /** Scores (spoken answers) and uploads one stored answer; fails when it was not accepted. */
+  async scoreWork(record: LocalAnswerRecord): Promise<void> {
+    if (num(record.score_status) === 1) return;
+    try {
+      await this.uploadOne(record);
+    } catch (e) {
+      if (e instanceof KnownFailure) throw e.cause;
+      LogServer('SCORE_EXCEPTION', messageOf(e));
+      throw e;
+    }
+  }
+
+  private async uploadOne(record: LocalAnswerRecord): Promise<void> {
+    const fs = platform.fs;
+    if (typeof record.answer_file !== 'string' || record.answer_file === '') throw new KnownFailure(deathError());
+    const answerPath = EXAM_BASE_PATH + record.answer_file;
+    if (!(await fs.exists(answerPath))) throw new KnownFailure(deathError());
+    const text = await fs.readFile(answerPath);
+    let file: AnswerFile;
+    try {
+      file = parseAnswerFile(text);
+    } catch (e) {
+      if (messageOf(e) === DEATH_ERROR) throw new KnownFailure(e as Error);
+      throw e;
+    }
+
+    let resultText: string | undefined;
+    let recording: string | null = null;
+    if (isSpokenAnswer(file)) {
+      const relative = file.score_params.recordFilePath ?? '';
+      recording = EXAM_BASE_PATH + relative;
+      if (relative === '' || !(await fs.exists(recording))) throw new KnownFailure(deathError());
+      // a stored recording: the result comes back here, no live result event follows
+      const returned = await Recorder.vexaStart({ ...file.score_params, recordFilePath: recording });
+      resultText = typeof returned === 'string' ? returned : JSON.stringify(returned ?? {});
+      const result = parseEngineResult(resultText);
+      if (isEngineFailure(result)) {
+        LogServer('SCORE_FAILED', result);
+        if (isNetworkFailure(result)) throw new KnownFailure(new Error(NETWORK_ERROR));
+      }
+    }
+
+    const body = buildItemSaveRecord(file, resultText);
+    const res = await http.post(API_HOST + saveEndpoint(file), body);
+    const reply = res.data as ReplyEnvelope;
+    if (!isSuccess(reply)) {
+      LogServer('SAVE_SCORE_EXCEPTION', reply?.retMsg);
+      throw new KnownFailure(new RefusedError(String(reply?.retMsg ?? ''), reply?.retCode));
+    }
+
+    const itemId = record.item_id ?? file.item.item_id;
+    this.uploaded.add(String(num(itemId)));
+    // neither the mark nor the clean-up holds up the next answer
+    void this.afterAccepted(itemId, answerPath, text, recording, file);
+  }
+
+  private async afterAccepted(
+    itemId: Numeric,
+    answerPath: string,
+    uploadedText: string,
+    recording: string | null,
+    file: AnswerFile,
+  ): Promise<void> {
+    const fs = platform.fs;
+    let current: string | null = null;
+    try {
+      current = await fs.readFile(answerPath);
+    } catch {
+      current = null;
+    }
+    // answered again while this upload was on its way: the newer answer stays to be uploaded
+    if (current !== null && current !== uploadedText) return;
+    ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 }).catch((e: unknown) =>
+      Log('marking an uploaded answer failed', messageOf(e)),
+    );
+    fs.unlink(answerPath).catch(() => {});
+    if (recording === null || !isSpokenAnswer(file)) return;
+    try {
+      if (await this.recordingStillNamed(itemId, file.score_params.recordFilePath ?? '')) return;
+    } catch {
+      // when in doubt the recording stays
+      return;
+    }
+    fs.unlink(recording).catch(() => {});
+  }
+
+  /** Several items of a retelling share one recording: it goes only with the last of them. */
+  private async recordingStillNamed(itemId: Numeric, relative: string): Promise<boolean> {
+    if (this.host.pendingAnswers().some((a) => isSpokenAnswer(a) && a.score_params.recordFilePath === relative)) {
+      return true;
+    }
+    const own = String(num(itemId));
+    const records = await ExamAttendStore.getExamAttendAllAnswer(this.attemptId);
+    for (const r of records) {
+      const id = String(num(r.item_id));
+      if (id === own || num(r.score_status) === 1 || this.uploaded.has(id)) continue;
+      if (typeof r.answer_file !== 'string') continue;
+      let other: AnswerFile;
+      try {
+        other = parseAnswerFile(await platform.fs.readFile(EXAM_BASE_PATH + r.answer_file));
+      } catch {
+        continue;
+      }
+      if (isSpokenAnswer(other) && other.score_params?.recordFilePath === relative) return true;
+    }
+    return false;
+  }
+}
