@@ -24,10 +24,16 @@ after(async () => {
 async function openCheck(): Promise<Journey> {
   const j = await newJourney(browser);
   await j.page.goto(server.url + '/check.html');
-  await j.page.waitForFunction(() => document.getElementById('status')?.textContent !== 'loading', null, {
-    timeout: 20000,
-  });
-  assert.equal(await j.page.textContent('#status'), 'ready');
+  const status = await j.page.waitForFunction(
+    () => {
+      const el = document.getElementById('status');
+      if (!el) return 'no check page here: dist/web was rebuilt without KELVO_E2E=1';
+      return el.textContent !== 'loading' && el.textContent;
+    },
+    null,
+    { timeout: 20000 },
+  );
+  assert.equal(await status.jsonValue(), 'ready');
   return j;
 }
 

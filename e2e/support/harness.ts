@@ -1,7 +1,7 @@
 // Shared pieces of every end-to-end journey: one web build per run, an in-process devserver, and
 // headless Chromium with a fake microphone and a fresh profile per journey.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../../devserver/server';
@@ -47,13 +47,26 @@ export function ensureBuilt(): void {
     return;
   const env: NodeJS.ProcessEnv = { ...process.env, KELVO_E2E: '1' };
   for (const name of SETTING_VARS) delete env[name];
-  const out = spawnSync('npx', ['vite', 'build', '--config', 'vite.config.mts'], {
-    cwd: ROOT,
-    env,
-    encoding: 'utf8',
-  });
-  if (out.status !== 0) throw new Error('web build failed:\n' + out.stdout + out.stderr);
-  writeFileSync(STAMP, runId);
+  // build beside dist/web and swap it in, so a server still serving the old build never sees it half-made
+  const fresh = path.join(ROOT, 'dist', `.web-e2e-${process.pid}`);
+  const old = path.join(ROOT, 'dist', `.web-old-${process.pid}`);
+  const out = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'vite.config.mts', '--outDir', fresh, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env,
+      encoding: 'utf8',
+    },
+  );
+  if (out.status !== 0) {
+    rmSync(fresh, { recursive: true, force: true });
+    throw new Error('web build failed:\n' + out.stdout + out.stderr);
+  }
+  writeFileSync(path.join(fresh, '.e2e-build'), runId);
+  if (existsSync(DIST)) renameSync(DIST, old);
+  renameSync(fresh, DIST);
+  rmSync(old, { recursive: true, force: true });
 }
 
 export async function startServer(): Promise<DevServer> {

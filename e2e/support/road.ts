@@ -1,0 +1,216 @@
+// Steps shared by the homework journeys: the first start up to the home, the download of a paper,
+// the walk through the short homework, and what the devserver received and holds afterwards.
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import type { DevServer, RequestLogEntry } from '../../devserver/server';
+import type { Attempt } from '../../devserver/state';
+import { oneDecimal } from '../../src/core/numbers';
+import { shot } from './harness';
+
+export const STUDENT = { user_id: 10001, phone: '13800000001', password: '123456' };
+/** The short homework: one choice question, one sentence to read aloud. */
+export const PAPER = { exam_id: 1001, title: '快速作业：选择与朗读', right: 'In a small town.' };
+export const SAVE = '/v2/student/homework/save';
+export const END = '/v2/student/homework/attend/end';
+const PACKAGE_FILES = '/static/paper/';
+
+export const WAIT = { timeout: 20000 };
+/** The exam plays audio and records in the paper's own time. */
+export const EXAM_WAIT = { timeout: 30000 };
+
+/** The fields of an uploaded answer, and nothing else. */
+export const SAVE_FIELDS = [
+  'exam_attend_id',
+  'item_id',
+  'item_score',
+  'exam_score',
+  'user_answer',
+  'item_answer',
+  'item_answer_type',
+  'qs_id',
+  'qs_type',
+  'item_no',
+] as const;
+
+/** Pages below the top one stay in the document; only the shown one counts. */
+export const visible = (l: Locator) => l.filter({ visible: true });
+
+/** Exact text on the shown page, so that "作业" does not also find "最新作业". */
+export const text = (scope: Page | Locator, t: string) => visible(scope.getByText(t, { exact: true }));
+
+/** A fresh profile's first start: the guide, the consent, the sign-in form, the home. */
+export async function signInFromGuide(page: Page, server: DevServer, prefix: string): Promise<void> {
+  await page.goto(server.url + '/');
+  await page.getByTestId('launch-guide-1').waitFor(WAIT);
+  await shot(page, `${prefix}-01-guide`);
+  // page through the guide the way a trackpad would, until its last picture offers the way in
+  const pager = page.getByTestId('launch-pager');
+  const box = (await pager.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const start = text(page, '立即体验');
+  for (let i = 0; i < 2; i++) await page.mouse.wheel(box.width, 0);
+  await start.waitFor(WAIT);
+  await shot(page, `${prefix}-02-guide-last`);
+  await start.click();
+
+  await page.getByTestId('privacy-dialog').waitFor(WAIT);
+  await shot(page, `${prefix}-03-consent`);
+  await text(page, '同意').click();
+  await page.getByTestId('privacy-dialog').waitFor({ state: 'detached', ...WAIT });
+
+  await page.getByPlaceholder('请输入手机号码').fill(STUDENT.phone);
+  await page.getByPlaceholder('请输入登录密码').fill(STUDENT.password);
+  await shot(page, `${prefix}-04-form`);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home-modules').waitFor(WAIT);
+
+  // the home explains the microphone once per installation; the fake media UI grants the request
+  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
+  await ok.waitFor(WAIT);
+  await shot(page, `${prefix}-05-microphone`);
+  await ok.click();
+  await ok.waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * A tap on a row whose package is missing opens the download dialog with its progress; the row
+ * counts as downloaded afterwards. The first package file is held back a moment so the dialog
+ * stays up long enough to be seen.
+ */
+export async function downloadFromRow(page: Page, server: DevServer, row: Locator, prefix: string): Promise<void> {
+  assert.equal(await row.getByTestId('homework-not-downloaded').count(), 1, 'the package is not on the device yet');
+  server.fault({ path: PACKAGE_FILES, kind: 'delay', ms: 1500, times: 1 });
+  await row.click();
+  const dialog = page.getByTestId('paperDownloadDialog');
+  await dialog.waitFor(WAIT);
+  await dialog.getByText(/^下载中\d+%\.\.\.$/).waitFor(WAIT);
+  assert.equal(await dialog.getByRole('progressbar').count(), 1);
+  await text(dialog, '取消下载').waitFor(WAIT);
+  await shot(page, `${prefix}-download`);
+  await dialog.waitFor({ state: 'detached', ...WAIT });
+  await row.getByTestId('homework-not-downloaded').waitFor({ state: 'detached', ...WAIT });
+}
+
+/**
+ * From the paper start screen's overview through both questions to the scoring screen. The end of
+ * the attempt is held back a moment so that the scoring screen can be seen before the sheet replaces it.
+ */
+export async function takeShortPaper(page: Page, server: DevServer, prefix: string): Promise<void> {
+  const header = visible(page.getByTestId('page-header-title'));
+  await text(header, '准备答题').waitFor(WAIT);
+  await text(page, PAPER.title).waitFor(WAIT);
+  await text(page, '2题').waitFor(WAIT);
+  await text(page, '3.0分').waitFor(WAIT);
+  await text(page, '听录音，选择正确答案').waitFor(WAIT);
+  await text(page, '句子朗读').waitFor(WAIT);
+  await shot(page, `${prefix}-start`);
+  server.fault({ path: END, kind: 'delay', ms: 1500, times: 1 });
+  await page.getByRole('button', { name: '开始答题' }).click();
+
+  // question 1: its intro has no audio of its own and waits for "跳过"
+  await text(header, PAPER.title).waitFor(WAIT);
+  await page.getByTestId('questionIntro').waitFor(WAIT);
+  await shot(page, `${prefix}-q1-intro`);
+  await page.getByTestId('questionIntro.skip').click();
+  const right = page.getByRole('checkbox', { name: 'B.' + PAPER.right });
+  await right.waitFor(EXAM_WAIT);
+  await shot(page, `${prefix}-q1-choice`);
+  await right.click();
+  await page.getByRole('checkbox', { name: 'B.' + PAPER.right, checked: true }).waitFor(WAIT);
+  await shot(page, `${prefix}-q1-chosen`);
+
+  // question 2: the sentence, recorded with the fake microphone until the bar ends the answer time
+  await page.getByTestId('questionIntro').waitFor(EXAM_WAIT);
+  await shot(page, `${prefix}-q2-intro`);
+  await page.getByTestId('questionIntro.skip').click();
+  await text(page, 'Good morning, class.').waitFor(EXAM_WAIT);
+  await page.getByTestId('examControlBar').waitFor(WAIT);
+  await shot(page, `${prefix}-q2-sentence`);
+
+  await text(header, '打分中').waitFor(EXAM_WAIT);
+  await page.getByText(/^打分中\d+%\.\.\.$/).waitFor(WAIT);
+  await text(page, '这次，你会得多少分呢？').waitFor(WAIT);
+  await shot(page, `${prefix}-scoring`);
+}
+
+/** The student's attempt of the short homework, as the devserver holds it now. */
+export function attemptOf(server: DevServer): Attempt {
+  const a = server.state.attempts.find((x) => x.exam_id === PAPER.exam_id && x.user_id === STUDENT.user_id);
+  assert.ok(a, 'the devserver holds the attempt');
+  return a;
+}
+
+/** Every item of the paper with the question it belongs to, in paper order. */
+export function paperItems(server: DevServer) {
+  const paper = server.state.papers.get(PAPER.exam_id)!;
+  return paper.info.paper_detail.flatMap((q) =>
+    q.info.flatMap((g) => g.items.map((item) => ({ question: q, item }))),
+  );
+}
+
+export function isSave(r: RequestLogEntry): boolean {
+  return r.method === 'POST' && r.path === SAVE;
+}
+
+export function isEnd(r: RequestLogEntry): boolean {
+  return r.method === 'POST' && r.path === END;
+}
+
+/** The saves the devserver handled: a dropped one is in the log, marked with its fault. */
+export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
+  return server
+    .requests()
+    .filter((r) => isSave(r) && r.fault !== 'drop')
+    .map((r) => r.body as Record<string, unknown>);
+}
+
+export function countBy<T>(list: T[], key: (x: T) => string): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const x of list) out[key(x)] = (out[key(x)] ?? 0) + 1;
+  return out;
+}
+
+/** After the end: one accepted save per item of the paper, and the server keeps exactly those. */
+export function assertEverySavedOnce(server: DevServer): void {
+  const ids = paperItems(server).map(({ item }) => String(item.item_id));
+  const once = Object.fromEntries(ids.map((id) => [id, 1]));
+  assert.deepEqual(countBy(acceptedSaves(server), (b) => String(b.item_id)), once, 'one accepted save per item');
+  const a = attemptOf(server);
+  assert.deepEqual(
+    Object.fromEntries([...a.tries].map(([id, tries]) => [String(id), tries.length])),
+    once,
+    'the server kept one answer per item',
+  );
+}
+
+/** The score sheet shows the total and each item's score as the server holds them. */
+export async function assertScoreSheet(page: Page, server: DevServer): Promise<void> {
+  const a = attemptOf(server);
+  assert.equal(a.status, 201, 'the attempt is finished on the server');
+  await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(WAIT);
+  await text(page, oneDecimal(a.score) + '分').waitFor(WAIT);
+  await text(page, '试卷总分：3.0分').waitFor(WAIT);
+  for (const { item } of paperItems(server)) {
+    const ring = page.getByTestId(`score-ring-${item.item_id}`);
+    await ring.waitFor(WAIT);
+    const saved = a.answers.get(item.item_id);
+    assert.ok(saved, `the server holds an answer for item ${item.item_id}`);
+    assert.equal((await ring.textContent())?.trim(), oneDecimal(saved.exam_score));
+  }
+}
+
+/** Fails on any uncaught error of the page. */
+export function assertNoPageErrors(errors: Error[]): void {
+  assert.deepEqual(
+    errors.map((e) => e.message),
+    [],
+    'the page raised uncaught errors',
+  );
+}
+
+/** A failed step names the page's own errors too, which are often its cause. */
+export function withPageErrors(e: unknown, errors: Error[]): unknown {
+  if (!errors.length || !(e instanceof Error)) return e;
+  e.message += '\npage errors:\n' + errors.map((x) => x.stack ?? x.message).join('\n');
+  return e;
+}
