@@ -118,6 +118,11 @@ describe('privacy consent', () => {
     await open({ consent: null });
     expect(screen.getByText('Kelvo隐私权政策')).toBeTruthy();
     expect(screen.getByText('感谢您信任并使用Kelvo!')).toBeTruthy();
+    expect(
+      screen.getByText(
+        '我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益,在您使用我们的产品前,请您认真阅读《Kelvo隐私权政策》的全部内容,同意并接受全部条款后开始使用我们的产品和服务。',
+      ),
+    ).toBeTruthy();
     expect(screen.getByText('若选择不同意,将无法使用我们的产品和服务,并会退出应用。')).toBeTruthy();
     expect(await stored('privacyValue')).toBe(false);
     await act(async () => fireEvent.press(screen.getByText('同意')));
@@ -232,7 +237,21 @@ describe('signing in', () => {
     expect(await stored('phone')).toBe(PHONE);
     expect(fake.controls.credentials.saved.get(PASSWORD_CREDENTIAL)).toBe(PASSWORD);
     expect(screen.getByText('正在登录...')).toBeTruthy();
+    // the disabled button shows a spinner
+    expect(screen.getByTestId('login-spinner', { includeHiddenElements: true })).toBeTruthy();
     await until(() => stack()[0] === 'Main');
+  });
+
+  it('starts one sign-in for a double tap, even before the busy state is shown', async () => {
+    await open();
+    await fill(PHONE, PASSWORD);
+    await act(async () => {
+      fireEvent.press(screen.getByText('登录'));
+      fireEvent.press(screen.getByText('登录'));
+    });
+    await until(() => stack()[0] === 'Main');
+    expect(wire('/v2/account/login')).toHaveLength(1);
+    expect(wire('/v2/student/info')).toHaveLength(1);
   });
 
   it('shows a refusal under "登录", keeps what was typed and clears the busy state', async () => {
@@ -243,6 +262,7 @@ describe('signing in', () => {
     await until(() => shownAlerts().length === 1);
     expect(lastAlert()).toMatchObject({ title: '登录', message: '账号或密码错误' });
     expect(screen.queryByText('正在登录...')).toBeNull();
+    expect(screen.queryByTestId('login-spinner', { includeHiddenElements: true })).toBeNull();
     expect(phoneField().props.value).toBe(PHONE);
     expect(passwordField().props.value).toBe('wrong-password');
     // already replaced, even though the sign-in was refused

@@ -1,6 +1,6 @@
 // Sign-in page: privacy consent, phone and password form, the sign-in chain and the back-key exit rule.
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { API_HOST, LogServer, Log, http, platform, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
 import { isSuccess } from '../core/numbers';
@@ -32,6 +32,8 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
   state: State = { phone: '', password: '', busy: false, privacy: true };
 
   closed = false;
+  /** Busy comes only once the credentials are saved; this keeps a second tap out before then. */
+  private signingIn = false;
   private lastBack = 0;
   private toast = React.createRef<CentreToast>();
   private form = React.createRef<ScrollView>();
@@ -154,6 +156,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
   }
 
   _toLogin = async (): Promise<void> => {
+    if (this.signingIn) return;
     platform.keyboard.dismiss();
     this.form.current?.scrollTo({ x: 0, y: 0, animated: false });
     const problem = this._validate();
@@ -162,6 +165,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
       return;
     }
     const { phone, password } = this.state;
+    this.signingIn = true;
     try {
       await Promise.all([storage.save({ key: 'phone', data: phone }), platform.credentials.save(PASSWORD_CREDENTIAL, password)]);
       this.setState({ busy: true });
@@ -209,6 +213,8 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
         this.toast.current?.show('登录失败！' + message);
       }
       this._endBusy();
+    } finally {
+      this.signingIn = false;
     }
   };
 
@@ -284,6 +290,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
             style={[styles.submit, busy && styles.submitBusy]}
             onPress={this._toLogin}
           >
+            {busy ? <ActivityIndicator color="#fff" style={styles.submitSpinner} testID="login-spinner" /> : null}
             <Text style={styles.submitText}>登录</Text>
           </Pressable>
           <View style={styles.links}>
@@ -326,10 +333,12 @@ const styles = StyleSheet.create({
     marginTop: 30,
     borderRadius: 23,
     backgroundColor: '#30cc75',
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
   submitBusy: { opacity: 0.6 },
+  submitSpinner: { marginRight: 8 },
   submitText: { color: '#fff', fontSize: 17 },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   linkText: { color: '#666', fontSize: 14 },

@@ -87,4 +87,39 @@ describe('storage', () => {
     expect((failure as Error).message).toBe('disk');
     expect(isNotFound(failure)).toBe(false);
   });
+
+  describe('a load that reads the backend while a write completes', () => {
+    // holds the backend's answer to the next read until released
+    const slowRead = (backend: FakeKeyValue) => {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const getItem = backend.getItem.bind(backend);
+      backend.getItem = async (key: string) => {
+        backend.getItem = getItem;
+        const value = await getItem(key);
+        await gate;
+        return value;
+      };
+      return release;
+    };
+
+    it.each([
+      {
+        name: 'a save',
+        write: (s: Storage) => s.save({ key: 'userInfo', data: { v: 'new' } }),
+        after: { v: 'new' },
+      },
+      { name: 'a remove', write: (s: Storage) => s.remove({ key: 'userInfo' }), after: 'NotFoundError' },
+    ])('never leaves the older text in the cache: $name', async ({ write, after }) => {
+      const { storage, backend } = make();
+      await backend.setItem('k:userInfo', JSON.stringify({ v: 'old' }));
+      const release = slowRead(backend);
+      const loading = storage.load({ key: 'userInfo' });
+      await write(storage);
+      release();
+      await expect(loading).resolves.toEqual({ v: 'old' });
+      const next = await storage.load({ key: 'userInfo' }).catch((e: Error) => e.name);
+      expect(next).toEqual(after);
+    });
+  });
 });

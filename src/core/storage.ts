@@ -29,6 +29,8 @@ const recordKey = (key: string, id: string | number) => `${recordPrefix(key)}${i
 export class Storage {
   // the JSON text, so a caller changing a loaded record never changes what the next load returns
   private cache = new Map<string, string>();
+  // bumped by every completed write, so a load that read the backend before it never caches its old text
+  private writes = new Map<string, number>();
 
   constructor(private backend: KeyValueBackend) {}
 
@@ -41,6 +43,7 @@ export class Storage {
     const k = this.storeKey(ref);
     let raw = this.cache.get(k);
     if (raw === undefined) {
+      const writesBefore = this.writes.get(k);
       const stored = await this.backend.getItem(k);
       if (stored === null) {
         // nobody signed in: requests go out with an empty token, and nothing is saved by that
@@ -48,7 +51,7 @@ export class Storage {
         throw new NotFoundError(ref.key, ref.id);
       }
       raw = stored;
-      this.cache.set(k, raw);
+      if (this.writes.get(k) === writesBefore) this.cache.set(k, raw);
     }
     return JSON.parse(raw) as T;
   }
@@ -58,12 +61,19 @@ export class Storage {
     const text = JSON.stringify(ref.data === undefined ? null : ref.data);
     await this.backend.setItem(k, text);
     this.cache.set(k, text);
+    this.wrote(k);
   }
 
   async remove(ref: KeyRef): Promise<void> {
     const k = this.storeKey(ref);
     this.cache.delete(k);
     await this.backend.removeItem(k);
+    this.cache.delete(k);
+    this.wrote(k);
+  }
+
+  private wrote(k: string): void {
+    this.writes.set(k, (this.writes.get(k) ?? 0) + 1);
   }
 
   async getIdsForKey(key: string): Promise<string[]> {
