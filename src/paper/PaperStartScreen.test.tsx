@@ -60,6 +60,8 @@ describe('paper start screen', () => {
     const detail = await detailOf('homework', 1001);
     const info = detail.paper_info;
     expect(screen.getByText('准备答题')).toBeTruthy();
+    // each label exactly as written, its value beside it
+    for (const label of ['题目数量', '总分', '预计时间', '剩余时间']) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(detail.exam_attend.exam_title)).toBeTruthy();
     expect(screen.getByText(`${info.question_num}题`)).toBeTruthy();
     expect(screen.getByText(/^\d+\.\d分$/)).toBeTruthy();
@@ -81,8 +83,8 @@ describe('paper start screen', () => {
     await open(homeworkParams(1001));
     await screen.findByText('开始答题');
     if (text) expect(screen.getByText(text)).toBeTruthy();
-    else expect(screen.queryByText(/预计时间/)).toBeNull();
-    if (text) expect(screen.getByText(/预计时间/)).toBeTruthy();
+    else expect(screen.queryByText('预计时间')).toBeNull();
+    if (text) expect(screen.getByText('预计时间')).toBeTruthy();
   });
 
   it.each([
@@ -106,6 +108,37 @@ describe('paper start screen', () => {
     // exercises show neither the expected time nor the time left
     expect(screen.queryByText('剩余时间')).toBeNull();
     expect(screen.queryByText(/分钟$/)).toBeNull();
+  });
+
+  it('logs a failed attempt start under its message, shows the toast and asks for no detail', async () => {
+    srv.fault({ path: '/v2/student/exercise/attend/start', kind: 'drop' });
+    await open({ exam_attend: { exam_id: 2001, exam_type: 2, paper_title: 'x', exam_attend_id: 0 }, qsIds: [], exam_type: 2 });
+    expect(await screen.findByText('网络通讯错误，请检查网络！')).toBeTruthy();
+    const tags = () => sent('/v2/sys-log').map((r) => (r.body as { log_desc: string }).log_desc);
+    await until(() => tags().includes('Network Error'));
+    expect(screen.queryByText('无网络，请检查wifi和移动网络')).toBeNull();
+    expect(screen.queryByText('开始答题')).toBeNull();
+    expect(sent('/v2/student/exercise/detail')).toHaveLength(0);
+  });
+
+  it('starts an exercise the server still reports finished at question 0, clearing its local records', async () => {
+    // the attempt start was refused, so the detail still holds the finished attempt
+    srv.fault({ path: '/v2/student/exercise/attend/start', kind: 'refuse', retCode: 3 });
+    let id = 0;
+    await open({ exam_attend: { exam_id: 2003, exam_type: 2, paper_title: 'x', exam_attend_id: 50027, status: 201 }, qsIds: [], exam_type: 2 }, async () => {
+      const detail = await detailOf('exercise', 2003);
+      expect(Number(detail.exam_attend.status)).toBe(201);
+      id = detail.exam_attend.exam_attend_id;
+      await ExamAttendStore.saveExamAttendInfo(id, { item_num: 99, exam_type: 2, qs_idx: 1, qs_num: 5, exam_process: 0.5 });
+      await ExamAttendStore.saveExamAttendAnswer(id, 1, { item_id: 1, answer_file: `${id}_1.json`, score_status: 0 });
+    });
+    fireEvent.press(await screen.findByText('开始答题'));
+    await until(() => current()?.name === 'PaperExam');
+    expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
+    expect(screen.queryByText('当前练习还未完成，是否继续完成？')).toBeNull();
+    // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
+    expect((await ExamAttendStore.getExamAttendInfo(id)).exam_process).toBeUndefined();
+    expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
   });
 
   it('sends an attempt whose items are all answered on the device straight to its upload', async () => {
@@ -134,7 +167,7 @@ describe('paper start screen', () => {
         const detail = await detailOf('homework', 1004);
         id = detail.exam_attend.exam_attend_id;
         questionNum = Number(detail.paper_info.question_num);
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 99, exam_type: 1, qs_idx, qs_num: questionNum });
+        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 99, exam_type: 1, qs_idx, qs_num: questionNum, exam_process: 0.5 });
         await ExamAttendStore.saveExamAttendAnswer(id, 1, { item_id: 1, answer_file: `${id}_1.json`, score_status: 0 });
       });
       await screen.findByText('开始答题');
@@ -158,7 +191,8 @@ describe('paper start screen', () => {
       fireEvent.press(await screen.findByText('重新开始'));
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
-      await expect(storage.load({ key: EXAM_ATTEND_INFO, id })).rejects.toMatchObject({ name: 'NotFoundError' });
+      // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
+      expect(await storage.load<Record<string, unknown>>({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty('exam_process');
       expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
     });
 
@@ -225,6 +259,23 @@ describe('paper start screen', () => {
     await act(async () => {
       navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Setting' } } as never);
     });
+    await until(() => reloads === 1);
+  });
+
+  it('raises ResultReload when the back arrow closes it', async () => {
+    let reloads = 0;
+    await renderScreen('Useragreement', undefined, {
+      before: async () => {
+        await signIn();
+        bus.on('ResultReload', () => reloads++);
+      },
+    });
+    await act(async () => {
+      navigationRef.dispatch({ type: 'PUSH', payload: { name: 'PaperStart', params: homeworkParams(1001) } } as never);
+    });
+    await screen.findByText('开始答题');
+    fireEvent.press(screen.getByTestId('page-header-back'));
+    await until(() => current()?.name === 'Useragreement');
     await until(() => reloads === 1);
   });
 });

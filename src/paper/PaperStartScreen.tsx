@@ -96,7 +96,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
       const attempt = detail.exam_attend;
       if (num(attempt.status) === 200 && (await ExamAttendStore.checkAnswerFinish(attempt.exam_attend_id))) {
         if (this.closed) return;
-        this._toExam(detail, 2, 0);
+        this.openExam(detail, 2, 0);
         return;
       }
       if (!this.closed) this.setState({ loading: false });
@@ -113,7 +113,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
     }
   };
 
-  private _toExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {
+  private openExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {
     if (this.leaving || this.closed) return;
     this.leaving = true;
     this.nav().replace('PaperExam', { paperData, exam_status, qs_idx });
@@ -124,7 +124,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
     await ExamAttendStore.removeExamAttendAnswer(id).catch(() => {});
   }
 
-  _toStart = async (): Promise<void> => {
+  _toExam = async (): Promise<void> => {
     const paperData = this.state.paperData;
     if (!paperData) return;
     LogServer('START_EXAM', { exam_id: this.params.exam_attend.exam_id });
@@ -132,7 +132,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
     try {
       if (num(attempt.status) === 201 && num(this.params.exam_type) === 2) {
         await this.clearLocal(attempt.exam_attend_id);
-        this._toExam(paperData, 0, 0);
+        this.openExam(paperData, 0, 0);
         return;
       }
       let index = 0;
@@ -144,7 +144,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
       }
       if (!(index < num(paperData.paper_info.question_num))) index = 0;
       if (index <= 0) {
-        this._toExam(paperData, 0, 0);
+        this.openExam(paperData, 0, 0);
         return;
       }
       showAlert(
@@ -154,15 +154,15 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
           {
             text: '重新开始',
             onPress: () => {
-              this.clearLocal(attempt.exam_attend_id).then(() => this._toExam(paperData, 0, 0));
+              this.clearLocal(attempt.exam_attend_id).then(() => this.openExam(paperData, 0, 0));
             },
           },
-          { text: '继续答题', onPress: () => this._toExam(paperData, 0, index) },
+          { text: '继续答题', onPress: () => this.openExam(paperData, 0, index) },
         ],
         { cancelable: false },
       );
     } catch {
-      this._toExam(paperData, 0, 0);
+      this.openExam(paperData, 0, 0);
     }
   };
 
@@ -178,16 +178,19 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
             {attempt.exam_title}
           </Text>
           <View style={styles.facts}>
-            <Text style={styles.fact}>
-              题目数量：<Text style={styles.factValue}>{`${info.question_num}题`}</Text>
-            </Text>
-            <Text style={styles.fact}>
-              总分：<Text style={styles.factValue}>{`${oneDecimal(info.paper_score)}分`}</Text>
-            </Text>
+            <View style={styles.factRow}>
+              <Text style={styles.fact}>题目数量</Text>
+              <Text style={[styles.fact, styles.factValue]}>{`${info.question_num}题`}</Text>
+            </View>
+            <View style={styles.factRow}>
+              <Text style={styles.fact}>总分</Text>
+              <Text style={[styles.fact, styles.factValue]}>{`${oneDecimal(info.paper_score)}分`}</Text>
+            </View>
             {homework && examTime > 0 ? (
-              <Text style={styles.fact}>
-                预计时间：<Text style={styles.factValue}>{`${Math.ceil(examTime / 60000)}分钟`}</Text>
-              </Text>
+              <View style={styles.factRow}>
+                <Text style={styles.fact}>预计时间</Text>
+                <Text style={[styles.fact, styles.factValue]}>{`${Math.ceil(examTime / 60000)}分钟`}</Text>
+              </View>
             ) : null}
           </View>
         </View>
@@ -210,7 +213,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
           ) : (
             <View style={styles.timeLeft} />
           )}
-          <Pressable accessibilityRole="button" style={styles.start} onPress={this._toStart}>
+          <Pressable accessibilityRole="button" style={styles.start} onPress={this._toExam}>
             <Text style={styles.startText}>开始答题</Text>
           </Pressable>
         </View>
@@ -237,8 +240,9 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', margin: 12, borderRadius: 8, padding: 16 },
   title: { fontSize: 18, color: '#333', fontWeight: '600' },
   facts: { marginTop: 12 },
-  fact: { fontSize: 15, color: '#666', marginTop: 6 },
-  factValue: { color: '#30cc75' },
+  factRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
+  fact: { fontSize: 15, color: '#666' },
+  factValue: { color: '#30cc75', marginLeft: 8 },
   list: { flex: 1, marginHorizontal: 12, backgroundColor: '#fff', borderRadius: 8 },
   listContent: { padding: 16 },
   question: { fontSize: 15, color: '#444', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },

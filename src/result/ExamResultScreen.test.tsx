@@ -131,6 +131,21 @@ describe('refusals and failures', () => {
     expect(screen.queryByText('无网络，请检查wifi和移动网络')).toBeNull();
   });
 
+  it.each([
+    ['cannot connect', { kind: 'drop' as const }, '无网络，请检查wifi和移动网络'],
+    ['is refused', { kind: 'refuse' as const, retCode: 2005, retMsg: '试卷已下架' }, '试卷已下架'],
+  ])('keeps a sheet already shown when a reload %s', async (_name, fault, text) => {
+    await openSheet(HOMEWORK);
+    await until(sheetShown);
+    test.server.fault({ path: '/v2/student/homework/detail', ...fault });
+    act(() => bus.emit('ResultReload'));
+    await until(() => screen.queryByText(text) !== null);
+    await until(loadEnded);
+    expect(detailRequests(HOMEWORK)).toHaveLength(2);
+    expect(sheetShown()).toBe(true);
+    expect(screen.getByTestId('score-ring-1022501')).toBeTruthy();
+  });
+
   it('logs a spoken score_result that is not JSON under its message and shows the network toast', async () => {
     const saved = attempt(HOMEWORK.exam_attend_id).answers.get(1022502)!;
     saved.user_answer = 'not json';
