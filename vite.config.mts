@@ -1,21 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { SETTING_NAMES } from './src/core/settings';
 
-const SETTING_NAMES = [
-  'API_HOST',
-  'PAPER_STATIC_HOST',
-  'STATIC_HOST',
-  'ENGINE_AUDIO_HOST',
-  'ENGINE_APP_KEY',
-  'ENGINE_SECRET_KEY',
-  'HOT_UPDATE_APP_ID_ANDROID',
-  'HOT_UPDATE_APP_KEY_ANDROID',
-  'HOT_UPDATE_APP_ID_IOS',
-  'HOT_UPDATE_APP_KEY_IOS',
-  'STORE_PACKAGE_NAME',
-  'APP_VERSION',
-  'KELVO_DEV',
-];
 
 const env: Record<string, string> = {};
 for (const name of SETTING_NAMES) if (process.env[name] !== undefined) env[name] = process.env[name] as string;

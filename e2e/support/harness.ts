@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writ
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../../devserver/server';
+import { SETTING_NAMES } from '../../src/core/settings';
 
 export const ROOT = path.resolve(__dirname, '..', '..');
 export const DIST = path.join(ROOT, 'dist', 'web');
@@ -12,21 +13,7 @@ export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 const STAMP = path.join(DIST, '.e2e-build');
 
 // settings that would point the build away from its own origin
-const SETTING_VARS = [
-  'API_HOST',
-  'PAPER_STATIC_HOST',
-  'STATIC_HOST',
-  'ENGINE_AUDIO_HOST',
-  'ENGINE_APP_KEY',
-  'ENGINE_SECRET_KEY',
-  'HOT_UPDATE_APP_ID_ANDROID',
-  'HOT_UPDATE_APP_KEY_ANDROID',
-  'HOT_UPDATE_APP_ID_IOS',
-  'HOT_UPDATE_APP_KEY_IOS',
-  'STORE_PACKAGE_NAME',
-  'APP_VERSION',
-  'KELVO_DEV',
-];
+const SETTING_VARS = SETTING_NAMES;
 
 /**
  * Builds the web app (with the e2e check page) once per run. Every test file of one `node --test`
