@@ -1,6 +1,7 @@
 // In-memory documents directory for tests. Downloads go over the network for real (tests run a
 // devserver in-process) unless a test scripts the outcome.
 import type { DirEntry, DownloadJob, FileSystem } from '../types';
+import { normalisePath, parentOf } from '../paths';
 
 export interface FakeFile {
   text: string;
@@ -30,16 +31,6 @@ function matches(m: Matcher, value: string): boolean {
   return m(value);
 }
 
-export function normalisePath(path: string): string {
-  let p = path.replace(/\/+/g, '/');
-  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
-  return p;
-}
-
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
 
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 

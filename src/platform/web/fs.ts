@@ -2,19 +2,10 @@
 // kept as text or as blobs (recordings, downloaded media) with their byte size.
 import { createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
 import type { DirEntry, DownloadJob, FileSystem } from '../types';
+import { normalisePath, parentOf } from '../paths';
 
 type Entry = { type: 'dir' } | { type: 'file'; size: number; text?: string; blob?: Blob };
 
-export function normalisePath(path: string): string {
-  let p = path.replace(/\/+/g, '/');
-  if (p.length > 1 && p.endsWith('/')) p = p.slice(0, -1);
-  return p;
-}
-
-function parentOf(path: string): string {
-  const i = path.lastIndexOf('/');
-  return i <= 0 ? '/' : path.slice(0, i);
-}
 
 function enoent(path: string): Error {
   return new Error(`ENOENT: no such file or directory, open '${path}'`);
