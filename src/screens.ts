@@ -6,6 +6,7 @@ import { ExamResultScreen } from './result/ExamResultScreen';
 import { ExamResultDetailScreen } from './result/ExamResultDetailScreen';
 import { Main } from './home/Main';
 import { PaperStartScreen } from './paper/PaperStartScreen';
+import { PaperExamScreen } from './exam/PaperExamScreen';
 import { UpdateScreen } from './start/UpdateScreen';
 import { PrivacyPolicyScreen } from './account/PrivacyPolicyScreen';
 import { UserAgreementScreen } from './account/UserAgreementScreen';
@@ -45,7 +46,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   ExamResultDetail: ExamResultDetailScreen,
   TSMN: PlaceholderScreen,
   TSZXPaper: PlaceholderScreen,
-  PaperExam: PlaceholderScreen,
+  PaperExam: PaperExamScreen,
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,
   Kefu: PlaceholderScreen,

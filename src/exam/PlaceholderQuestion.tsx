@@ -42,6 +42,12 @@ export class PlaceholderQuestion extends React.Component<QuestionRendererProps> 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
   title: { fontSize: 17, color: '#333333' },
-  button: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: '#30cc75', borderRadius: 20 },
+  button: {
+    marginTop: 20,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    backgroundColor: '#30cc75',
+    borderRadius: 20,
+  },
   buttonText: { color: '#ffffff' },
 });

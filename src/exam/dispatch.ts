@@ -1,6 +1,6 @@
 // Which renderer shows a question, by its qs_type compared as text, and the engine settings it gets.
-import * as Renderers from './renderers';
-import type { DispatchEntry, DispatchTable, QuestionRenderer, RendererComponents } from './renderers/contract';
+import { renderers } from './renderers';
+import type { DispatchEntry, DispatchTable, QuestionRenderer } from './renderers/contract';
 import { PlaceholderQuestion } from './PlaceholderQuestion';
 
 export const QUESTION_DISPATCH: DispatchTable = Object.freeze({
@@ -32,9 +32,10 @@ export interface Dispatched extends DispatchEntry {
 
 /** The row of a qs_type; only text codes match ("5" does, the number 5 does not). */
 export function dispatchFor(qs_type: unknown): Dispatched | null {
-  if (typeof qs_type !== 'string' || !Object.prototype.hasOwnProperty.call(QUESTION_DISPATCH, qs_type)) return null;
+  if (typeof qs_type !== 'string' || !Object.prototype.hasOwnProperty.call(QUESTION_DISPATCH, qs_type))
+    return null;
   const entry = QUESTION_DISPATCH[qs_type];
-  const component = (Renderers as RendererComponents)[entry.renderer] ?? PlaceholderQuestion;
+  const component = renderers[entry.renderer] ?? PlaceholderQuestion;
   return { ...entry, component };
 }
 

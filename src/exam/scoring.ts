@@ -243,7 +243,8 @@ export class ExamScoring {
 
   private async uploadOne(record: LocalAnswerRecord): Promise<void> {
     const fs = platform.fs;
-    if (typeof record.answer_file !== 'string' || record.answer_file === '') throw new KnownFailure(deathError());
+    if (typeof record.answer_file !== 'string' || record.answer_file === '')
+      throw new KnownFailure(deathError());
     const answerPath = EXAM_BASE_PATH + record.answer_file;
     if (!(await fs.exists(answerPath))) throw new KnownFailure(deathError());
     const text = await fs.readFile(answerPath);
@@ -317,7 +318,9 @@ export class ExamScoring {
 
   /** Several items of a retelling share one recording: it goes only with the last of them. */
   private async recordingStillNamed(itemId: Numeric, relative: string): Promise<boolean> {
-    if (this.host.pendingAnswers().some((a) => isSpokenAnswer(a) && a.score_params.recordFilePath === relative)) {
+    if (
+      this.host.pendingAnswers().some((a) => isSpokenAnswer(a) && a.score_params.recordFilePath === relative)
+    ) {
       return true;
     }
     const own = String(num(itemId));

@@ -1,0 +1,608 @@
+import { bootstrapForTest, type TestEnv } from '../test/renderScreen';
+import { startTestServer } from '../test/server';
+import { advance, flush, until } from '../test/timers';
+import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
+import { ExamAttendStore } from '../paper/ExamAttendStore';
+import type { PaperDetail } from '../paper/paperRecords';
+import type { EngineResult } from '../platform/types';
+import {
+  answerFileName,
+  answerFileText,
+  choiceAnswer,
+  completeAnswerFile,
+  examScoreParams,
+  spokenAnswer,
+  type AnswerFile,
+  type PaperItem,
+  type PaperQuestion,
+  type RendererAnswer,
+} from './questionTree';
+import { ExamScoring, PASS_PAUSE_MS, type ScoreStatus, type ScoringHost } from './scoring';
+
+const testServer = startTestServer();
+const requests = () => testServer.server.requests();
+// what reached the server's handlers: a delayed request still does, a dropped or refused one not
+const sent = (path: string) => requests().filter((r) => r.path === path && (!r.fault || r.fault === 'delay'));
+const logs = () => sent('/v2/sys-log').map((r) => (r.body as { log_desc: string }).log_desc);
+const SAVE = '/v2/student/homework/save';
+const END = '/v2/student/homework/attend/end';
+
+async function signIn(): Promise<void> {
+  const reply = await http.post(API_HOST + '/v2/account/login', {
+    appSource: 'vocaTutor',
+    phone: '13800000001',
+    password: '123456',
+    role: 1,
+    device: 'ANDRIOD',
+  });
+  await storage.save({ key: 'token', data: reply.data.retData.token });
+}
+
+async function homework(exam_id: number): Promise<PaperDetail> {
+  const reply = await http.get(API_HOST + '/v2/student/homework/detail', { params: { exam_id } });
+  return reply.data.retData as PaperDetail;
+}
+
+interface Paper {
+  env: TestEnv;
+  detail: PaperDetail;
+  id: number;
+  choiceQ: PaperQuestion;
+  choiceItem: PaperItem;
+  spokenQ: PaperQuestion;
+  spokenItem: PaperItem;
+}
+
+/** Homework 1001: one choice item, then one read-aloud item. */
+async function setUp(): Promise<Paper> {
+  const env = bootstrapForTest();
+  await signIn();
+  const detail = await homework(1001);
+  const [choiceQ, spokenQ] = detail.paper_info.paper_detail;
+  return {
+    env,
+    detail,
+    id: Number(detail.exam_attend.exam_attend_id),
+    choiceQ,
+    choiceItem: choiceQ.info![0].items![0],
+    spokenQ,
+    spokenItem: spokenQ.info![0].items![0],
+  };
+}
+
+/** An answer on the device as the exam screen leaves it: its file and then its record. */
+async function store(
+  p: Paper,
+  question: PaperQuestion,
+  answer: RendererAnswer,
+  text?: string,
+): Promise<string> {
+  const file: AnswerFile = completeAnswerFile(answer, question, p.detail.exam_attend);
+  const name = answerFileName(p.id, answer.item.item_id);
+  p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + name, text ?? answerFileText(file));
+  await ExamAttendStore.saveExamAttendAnswer(p.id, Number(answer.item.item_id), {
+    item_id: Number(answer.item.item_id),
+    answer_file: name,
+    score_status: 0,
+  });
+  return name;
+}
+
+const storeChoice = (p: Paper, text?: string) => store(p, p.choiceQ, choiceAnswer(p.choiceItem, 1), text);
+
+/** A spoken answer with its recording in place (unless `withRecording` is false). */
+async function storeSpoken(p: Paper, recording = 'rec_1.wav', withRecording = true, item = p.spokenItem) {
+  if (withRecording) p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + recording, 'RIFF', 16044);
+  const answer = spokenAnswer(item, examScoreParams('sent.eval', item, 0, recording));
+  return store(p, p.spokenQ, answer);
+}
+
+class Host implements ScoringHost {
+  shown = true;
+  status = 1;
+  statuses: ScoreStatus[] = [];
+  processes: number[] = [];
+  processEvents = 0;
+  lostAlerts = 0;
+  ended = 0;
+  pending: RendererAnswer[] = [];
+  stored = 0;
+  isShown = () => this.shown;
+  examStatus = () => this.status;
+  setScoreStatus = (s: ScoreStatus) => {
+    this.statuses.push(s);
+  };
+  setScoreProcess = (p: number) => {
+    this.processes.push(p);
+  };
+  onProcess = () => {
+    this.processEvents += 1;
+  };
+  onLostDuringQuestion = () => {
+    this.lostAlerts += 1;
+  };
+  onEnded = () => {
+    this.ended += 1;
+  };
+  pendingAnswers = () => this.pending;
+  storedCount = () => this.stored;
+  get last(): ScoreStatus | undefined {
+    return this.statuses[this.statuses.length - 1];
+  }
+}
+
+function loopOf(p: Paper, host: Host, attempt: Partial<PaperDetail['exam_attend']> = {}) {
+  const scoring = new ExamScoring(host, {
+    exam_attend: { ...p.detail.exam_attend, ...attempt },
+    item_num: Number(p.detail.paper_info.item_num),
+    exam_type: 1,
+  });
+  let done = false;
+  const run = () => {
+    done = false;
+    scoring.scoreTask().then(() => {
+      done = true;
+    });
+  };
+  return { scoring, run, stopped: () => done };
+}
+
+const records = (p: Paper) => ExamAttendStore.getExamAttendAllAnswer(p.id);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('scoring loop: uploads while the student answers', () => {
+  it('scores a spoken answer from its stored recording, uploads both answers and cleans up', async () => {
+    const p = await setUp();
+    const choiceName = await storeChoice(p);
+    const spokenName = await storeSpoken(p);
+    const host = new Host();
+    const { run, scoring } = loopOf(p, host);
+    run();
+    await until(() => sent(SAVE).length === 2);
+    await flush();
+
+    const engine = p.env.fake.controls.engine;
+    expect(engine.requests).toHaveLength(1);
+    expect(engine.requests[0].recordFilePath).toBe(EXAM_BASE_PATH + 'rec_1.wav');
+    expect(engine.requests[0].refText).toBe(p.spokenItem.answers![0].answer_content);
+    // stored-file scoring: the result comes back from the call, no live result is raised
+    expect(engine.delivered).toEqual([]);
+
+    const bodies = sent(SAVE).map((r) => r.body as Record<string, unknown>);
+    const choice = bodies.find((b) => b.item_id === p.choiceItem.item_id)!;
+    expect(choice).toMatchObject({
+      exam_attend_id: p.id,
+      user_answer: 'B',
+      item_answer: 'B',
+      item_answer_type: 1,
+      exam_score: p.choiceItem.item_score,
+      qs_id: p.choiceQ.qs_id,
+      qs_type: '1',
+    });
+    const spoken = bodies.find((b) => b.item_id === p.spokenItem.item_id)!;
+    const result = JSON.parse(String(spoken.user_answer)) as EngineResult;
+    expect(spoken).toMatchObject({ item_answer_type: 2, qs_type: '41', exam_score: result.result!.overall });
+    expect(host.processEvents).toBe(2);
+
+    const fs = p.env.fake.controls.fs;
+    expect(fs.getFile(EXAM_BASE_PATH + choiceName)).toBeUndefined();
+    expect(fs.getFile(EXAM_BASE_PATH + spokenName)).toBeUndefined();
+    expect(fs.getFile(EXAM_BASE_PATH + 'rec_1.wav')).toBeUndefined();
+    expect((await records(p)).map((r) => r.score_status)).toEqual([1, 1]);
+
+    // later passes find nothing to upload, and nothing ends before the scoring screen
+    await advance(PASS_PAUSE_MS * 3);
+    await flush();
+    expect(sent(SAVE)).toHaveLength(2);
+    expect(sent(END)).toHaveLength(0);
+    expect(host.last).toBe(1);
+    expect(engine.listenerCount).toBe(0);
+    host.shown = false;
+    scoring.stop();
+  });
+
+  it('uploads to the exercise path when the answer belongs to an exercise', async () => {
+    const p = await setUp();
+    const exerciseAttempt = { ...p.detail.exam_attend, exam_type: 2 };
+    const file = completeAnswerFile(choiceAnswer(p.choiceItem, 0), p.choiceQ, exerciseAttempt);
+    const name = answerFileName(p.id, p.choiceItem.item_id);
+    p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + name, answerFileText(file));
+    await ExamAttendStore.saveExamAttendAnswer(p.id, Number(p.choiceItem.item_id), {
+      item_id: Number(p.choiceItem.item_id),
+      answer_file: name,
+      score_status: 0,
+    });
+    const host = new Host();
+    loopOf(p, host).run();
+    await until(() => requests().some((r) => r.path === '/v2/student/exercise/save'));
+    expect(sent(SAVE)).toHaveLength(0);
+    host.shown = false;
+  });
+
+  it('sets the progress to the share of the paper taken in each pass', async () => {
+    const p = await setUp();
+    await storeChoice(p);
+    const host = new Host();
+    loopOf(p, host).run();
+    await until(() => host.processes.length >= 1);
+    // item_num is 2: one record taken is half the paper
+    expect(host.processes[0]).toBe(0.5);
+    host.shown = false;
+  });
+
+  it('uploads an engine error that is not a network failure with a zero score', async () => {
+    const p = await setUp();
+    await storeSpoken(p);
+    const failed = { errId: 40092, error: 'audio too short' };
+    p.env.fake.controls.engine.queueStoredResult(failed);
+    const host = new Host();
+    loopOf(p, host).run();
+    await until(() => sent(SAVE).length === 1);
+    const body = sent(SAVE)[0].body as Record<string, unknown>;
+    expect(body.exam_score).toBe(0);
+    expect(JSON.parse(String(body.user_answer))).toEqual(failed);
+    await until(() => logs().includes('SCORE_FAILED'));
+    host.shown = false;
+  });
+});
+
+describe('scoring loop: failures', () => {
+  type Case = [string, (p: Paper) => Promise<void>, string | null];
+  const retried: Case[] = [
+    [
+      'an engine network failure (errId beginning with "2")',
+      async (p) => {
+        await storeSpoken(p);
+        p.env.fake.controls.engine.queueStoredResult({ errId: '20009', error: 'network' });
+      },
+      'SCORE_FAILED',
+    ],
+    [
+      'a refused upload',
+      async (p) => {
+        await storeChoice(p);
+        testServer.server.fault({ path: SAVE, kind: 'refuse', retCode: 3005, retMsg: '保存失败', times: 1 });
+      },
+      'SAVE_SCORE_EXCEPTION',
+    ],
+    [
+      'no connection',
+      async (p) => {
+        await storeChoice(p);
+        testServer.server.fault({ path: SAVE, kind: 'drop', times: 1 });
+      },
+      'SCORE_EXCEPTION',
+    ],
+    [
+      'an engine that fails',
+      async (p) => {
+        await storeSpoken(p);
+        p.env.fake.controls.engine.queueStoredResult(new Error('engine busy'));
+      },
+      'SCORE_EXCEPTION',
+    ],
+  ];
+
+  const duringQuestions = retried.flatMap(([name, arrange, tag]) =>
+    [0, 1].map((status) => [name, status, arrange, tag] as const),
+  );
+
+  it.each(duringQuestions)('retries %s a second later in state %i', async (_name, status, arrange, tag) => {
+    const p = await setUp();
+    await arrange(p);
+    const host = new Host();
+    host.status = status;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => logs().includes(tag!));
+    await flush();
+    expect(sent(SAVE)).toHaveLength(0);
+    expect(host.last).toBe(1);
+    expect((await records(p))[0].score_status).toBe(0);
+    await advance(PASS_PAUSE_MS);
+    await until(() => sent(SAVE).length === 1);
+    await flush();
+    expect((await records(p))[0].score_status).toBe(1);
+    expect(loop.stopped()).toBe(false);
+    host.shown = false;
+    loop.scoring.stop();
+  });
+
+  it.each(retried)('stops on %s on the scoring screen with the upload dialog', async (_name, arrange) => {
+    const p = await setUp();
+    await arrange(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.last).toBe(2);
+    await advance(PASS_PAUSE_MS * 3);
+    expect(sent(SAVE)).toHaveLength(0);
+    expect(sent(END)).toHaveLength(0);
+    // the answer stays on the device
+    expect((await records(p))[0].score_status).toBe(0);
+    expect(p.env.fake.controls.fs.listFiles().some((f) => f.endsWith('.json'))).toBe(true);
+  });
+
+  it('retries an answer file that is not JSON as an ordinary failure', async () => {
+    const p = await setUp();
+    await storeChoice(p, '{"item": ');
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.last).toBe(2);
+    expect(logs()).toContain('SCORE_EXCEPTION');
+  });
+
+  const lost: [string, (p: Paper) => Promise<void>][] = [
+    [
+      'a missing answer file',
+      async (p) => {
+        const name = await storeChoice(p);
+        await p.env.fake.controls.fs.unlink(EXAM_BASE_PATH + name);
+      },
+    ],
+    ['an answer file without its item', (p) => storeChoice(p, JSON.stringify({ qs_id: 1 })).then(() => {})],
+    ['a missing recording', (p) => storeSpoken(p, 'rec_gone.wav', false).then(() => {})],
+  ];
+  const states: [number, number][] = [
+    [0, 0],
+    [1, 1],
+    [2, 0],
+  ];
+
+  describe.each(lost)('%s', (_name, arrange) => {
+    it.each(states)(
+      'in state %i stops the loop with the answers lost (%i alerts)',
+      async (status, alerts) => {
+        const p = await setUp();
+        await arrange(p);
+        const host = new Host();
+        host.status = status;
+        const loop = loopOf(p, host);
+        loop.run();
+        await until(() => loop.stopped());
+        expect(host.last).toBe(3);
+        expect(host.lostAlerts).toBe(alerts);
+        await advance(PASS_PAUSE_MS * 3);
+        expect(sent(SAVE)).toHaveLength(0);
+        expect(logs()).not.toContain('SCORE_EXCEPTION');
+      },
+    );
+  });
+
+  it('stops instead of retrying when the server signs the student out', async () => {
+    const p = await setUp();
+    await storeChoice(p);
+    testServer.server.fault({ path: SAVE, kind: 'kick', always: true });
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.last).toBe(2);
+    await advance(PASS_PAUSE_MS * 5);
+    await flush();
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(1);
+    expect((await records(p))[0].score_status).toBe(0);
+  });
+
+  it('stops at its next step once the screen has closed', async () => {
+    const p = await setUp();
+    await storeChoice(p);
+    testServer.server.fault({ path: SAVE, kind: 'refuse', retCode: 3005, always: true });
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => requests().filter((r) => r.path === SAVE).length === 1);
+    host.shown = false;
+    loop.scoring.stop();
+    await until(() => loop.stopped());
+    await advance(PASS_PAUSE_MS * 3);
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(1);
+  });
+});
+
+describe('scoring loop: the end of the attempt', () => {
+  it('ends the attempt once after a complete pass with every item stored, then clears the device', async () => {
+    const p = await setUp();
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2, qs_idx: 1, qs_num: 2, exam_type: 1 });
+    await storeChoice(p);
+    await storeSpoken(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(2);
+    expect(sent(END)).toHaveLength(1);
+    expect(sent(END)[0].body).toEqual({ exam_attend_id: p.id });
+    // the end comes after the last upload
+    const paths = requests().map((r) => r.path);
+    expect(paths.lastIndexOf(SAVE)).toBeLessThan(paths.indexOf(END));
+    expect(host.ended).toBe(1);
+    expect(host.processEvents).toBe(3);
+    expect(await records(p)).toEqual([]);
+    expect(await ExamAttendStore.getExamAttendInfo(p.id)).toEqual({});
+    expect(testServer.server.state.attempts.find((a) => a.exam_attend_id === p.id)!.status).toBe(201);
+  });
+
+  it('ends at once when every answer was uploaded during the questions', async () => {
+    const p = await setUp();
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await storeChoice(p);
+    await storeSpoken(p);
+    for (const r of await records(p))
+      await ExamAttendStore.saveExamAttendAnswer(p.id, r.item_id!, { score_status: 1 });
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(0);
+    expect(sent(END)).toHaveLength(1);
+    expect(host.ended).toBe(1);
+  });
+
+  it('shows the upload dialog when the end is refused, and posts it again on retry', async () => {
+    const p = await setUp();
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await storeChoice(p);
+    await storeSpoken(p);
+    testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 1 });
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.last).toBe(2);
+    expect(host.ended).toBe(0);
+    expect(await records(p)).toHaveLength(2);
+
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(2);
+    expect(requests().filter((r) => r.path === END)).toHaveLength(2);
+    expect(host.ended).toBe(1);
+  });
+
+  it('ends a finished homework answered again in part, and keeps its local records', async () => {
+    const p = await setUp();
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await storeChoice(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host, { status: '201' });
+    loop.run();
+    await until(() => sent(SAVE).length === 1);
+    // the uploaded mark is not waited for: a later pass may be the one that sees it
+    await advance(PASS_PAUSE_MS);
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(1);
+    expect(sent(END)).toHaveLength(1);
+    expect(host.ended).toBe(1);
+    expect(await records(p)).toHaveLength(1);
+    expect((await ExamAttendStore.getExamAttendInfo(p.id)).item_num).toBe(2);
+  });
+
+  it('offers the upload dialog instead of polling forever when answers are missing', async () => {
+    const p = await setUp();
+    await storeChoice(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(1);
+    expect(sent(END)).toHaveLength(0);
+    expect(host.last).toBe(2);
+  });
+
+  it('keeps polling while an answer is still being stored', async () => {
+    const p = await setUp();
+    await storeChoice(p);
+    const host = new Host();
+    host.status = 2;
+    host.pending = [choiceAnswer(p.spokenItem, 0)];
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => sent(SAVE).length === 1);
+    await flush();
+    await advance(PASS_PAUSE_MS);
+    expect(loop.stopped()).toBe(false);
+    expect(host.last).toBe(1);
+    // the answer lands: the next pass takes it and ends the attempt
+    host.pending = [];
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await storeSpoken(p);
+    host.stored += 1;
+    await advance(PASS_PAUSE_MS);
+    await until(() => loop.stopped());
+    expect(sent(END)).toHaveLength(1);
+    expect(host.ended).toBe(1);
+  });
+});
+
+describe('scoring loop: a recording several items share', () => {
+  it('keeps the recording until the last item naming it is uploaded', async () => {
+    const p = await setUp();
+    const detail = await homework(1018); // a paper with a retelling question
+    const retell = detail.paper_info.paper_detail.find((q) => q.qs_type === '1901')!;
+    const items = retell.info!.flatMap((g) => g.items!);
+    const q = { ...p, detail, id: Number(detail.exam_attend.exam_attend_id), spokenQ: retell };
+    p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + 'retell.wav', 'RIFF', 16044);
+    const score_params = {
+      coreType: 'open.eval' as const,
+      refText: 'Tom lives in a small town.',
+      attachAudioUrl: 1,
+      scale: 4,
+      precision: 0.1,
+      qType: 7,
+      recordFilePath: 'retell.wav',
+    };
+    for (const item of items) {
+      await store(q, retell, {
+        item,
+        item_answer_type: 2,
+        item_answer: 'Tom lives in a small town.',
+        score_params,
+      });
+    }
+    const host = new Host();
+    const loop = loopOf(q, host);
+    loop.run();
+    await until(() => sent(SAVE).length === items.length);
+    await flush();
+    expect(host.statuses).not.toContain(3);
+    expect(p.env.fake.controls.engine.requests).toHaveLength(items.length);
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + 'retell.wav')).toBeUndefined();
+    host.shown = false;
+    loop.scoring.stop();
+  });
+
+  it('keeps a recording that an answer still being stored names', async () => {
+    const p = await setUp();
+    await storeSpoken(p, 'shared.wav');
+    const host = new Host();
+    host.pending = [spokenAnswer(p.spokenItem, examScoreParams('sent.eval', p.spokenItem, 0, 'shared.wav'))];
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => sent(SAVE).length === 1);
+    await flush();
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + 'shared.wav')).toBeDefined();
+    host.shown = false;
+    loop.scoring.stop();
+  });
+
+  it('leaves an answer given again during its upload to be uploaded', async () => {
+    const p = await setUp();
+    const name = await storeChoice(p);
+    testServer.server.fault({ path: SAVE, kind: 'delay', ms: 50, times: 1 });
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => requests().some((r) => r.path === SAVE));
+    // the student answers the item again while the first answer is on its way
+    const again = completeAnswerFile(choiceAnswer(p.choiceItem, 2), p.choiceQ, p.detail.exam_attend);
+    p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + name, answerFileText(again));
+    await advance(50);
+    await until(() => sent(SAVE).length === 1);
+    await flush();
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + name)).toBeDefined();
+    expect((await records(p))[0].score_status).toBe(0);
+    await advance(PASS_PAUSE_MS);
+    await until(() => sent(SAVE).length === 2);
+    expect((sent(SAVE)[1].body as Record<string, unknown>).user_answer).toBe('C');
+    host.shown = false;
+    loop.scoring.stop();
+  });
+});
