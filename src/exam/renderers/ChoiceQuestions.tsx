@@ -10,6 +10,7 @@ import {
   listOf,
   optionLetter,
   readNumber,
+  rightLetter,
   type PaperItem,
   type QuestionGroup,
 } from '../questionTree';
@@ -92,6 +93,7 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
           const item = items[ii];
           this.update({ item_idx: ii });
           try {
+            rightLetter(item);
             this.picked.set(keyOf(item), null);
             this.update({ ticks: this.state.ticks + 1 });
             await runItemSteps(run, group, item, ii, ITEM_CHOICE_STEPS);
@@ -118,7 +120,11 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
 
   /** The steps of one group shown whole; its items' entries start over. */
   async _infoAnswer(run: PhaseRunner, group: QuestionGroup, gi: number): Promise<void> {
-    listOf(group.items).forEach((item) => this.picked.set(keyOf(item), null));
+    // a broken item fails the group here, before anything of it is played
+    listOf(group.items).forEach((item) => {
+      rightLetter(item);
+      this.picked.set(keyOf(item), null);
+    });
     this.update({ ticks: this.state.ticks + 1 });
     if (this.kind.section) {
       this.update({ instruction: group.info_content ?? '' });
@@ -205,7 +211,9 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
     const isItem = this.kind.steps === 'item';
     const header =
       this.kind.header === 'group' && hasText(group.info_content) ? group.info_content : question?.qs_title;
-    const shownItems = isItem ? items.slice(item_idx, item_idx + 1) : items;
+    const shownItems = (isItem ? items.slice(item_idx, item_idx + 1) : items).filter(
+      (it) => !!it && typeof it === 'object',
+    );
     const showInstruction = this.kind.section && hasText(groups[0]?.info_content);
     return (
       <View style={pieceStyles.page}>

@@ -1,0 +1,197 @@
+// The paper with one question of every type, taken through the whole exam in a fresh browser
+// profile with the fake microphone: every intro, choice and recording in turn, up to the scoring
+// screen, and then what the devserver received for each item.
+import { after, before, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import {
+  STUDENT,
+  WAIT,
+  assertNoPageErrors,
+  downloadFromRow,
+  isEnd,
+  isSave,
+  signInFromGuide,
+  text,
+  visible,
+  withPageErrors,
+} from './support/road';
+
+const PAPER = { exam_id: 1002, title: '全题型练习' };
+/** The whole walk, with every phase skipped as soon as the bar allows. */
+const EXAM_TIMEOUT_MS = 240000;
+
+let server: DevServer;
+let browser: Browser;
+
+before(async () => {
+  ensureBuilt();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+type Seen =
+  | { kind: 'intro'; title: string }
+  | { kind: 'bar'; title: string; sub: string; label: string; boxes: number }
+  | { kind: 'placeholder' }
+  | { kind: 'scoring' }
+  | { kind: 'unsupported'; text: string };
+
+/** What the exam shows now, once it shows something the student can act on. */
+async function nextThing(page: Page): Promise<Seen> {
+  const handle = await page.waitForFunction(
+    () => {
+      const shown = (id: string) => {
+        const all = Array.from(document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`));
+        return all.find((e) => e.offsetParent !== null) ?? null;
+      };
+      if (shown('scoringView')) return { kind: 'scoring' };
+      const unsupported = shown('exam.unsupported');
+      if (unsupported) return { kind: 'unsupported', text: unsupported.textContent ?? '' };
+      if (shown('placeholderQuestion')) return { kind: 'placeholder' };
+      const intro = shown('questionIntro');
+      const skip = shown('questionIntro.skip');
+      if (intro && skip && skip.getAttribute('aria-disabled') !== 'true') {
+        return { kind: 'intro', title: intro.textContent ?? '' };
+      }
+      const button = shown('examControlBar.button');
+      if (button && button.getAttribute('aria-disabled') !== 'true') {
+        const boxes = Array.from(document.querySelectorAll<HTMLElement>('[role="checkbox"]')).filter(
+          (e) => e.offsetParent !== null && (e.getAttribute('aria-label') ?? '').startsWith('A') && e.getAttribute('aria-checked') !== 'true',
+        ).length;
+        return {
+          kind: 'bar',
+          title: shown('examControlBar.title')?.textContent ?? '',
+          sub: shown('examControlBar.subTitle')?.textContent ?? '',
+          label: button.textContent ?? '',
+          boxes,
+        };
+      }
+      return null;
+    },
+    null,
+    { timeout: 30000, polling: 100 },
+  );
+  return (await handle.jsonValue()) as Seen;
+}
+
+/** The bar's lines, to see that a press moved it on. */
+const barState = (page: Page) =>
+  page.evaluate(() =>
+    ['examControlBar.title', 'examControlBar.subTitle', 'examControlBar.button', 'renderer.counter', 'renderer.title']
+      .map((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).map((e) => e.textContent).join('|'))
+      .join('#'),
+  );
+
+test('a paper with every question type is taken from its start to the scoring screen', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    await signInFromGuide(page, server, 'all-types');
+    await page.getByRole('tab', { name: '作业' }).click();
+    const row = page.getByTestId('homework-list-unFinish').getByTestId(`homework-row-${PAPER.exam_id}`);
+    await text(row, PAPER.title).waitFor(WAIT);
+    await downloadFromRow(page, server, row, 'all-types-01');
+    await row.click();
+
+    await text(visible(page.getByTestId('page-header-title')), '准备答题').waitFor(WAIT);
+    await page.getByRole('button', { name: '开始答题' }).click();
+
+    const paper = server.state.papers.get(PAPER.exam_id)!;
+    const questions = paper.info.paper_detail;
+    const intros: string[] = [];
+    const shotTaken = new Set<string>();
+    const deadline = Date.now() + EXAM_TIMEOUT_MS;
+    for (;;) {
+      assert.ok(Date.now() < deadline, 'the exam is walked within its time');
+      const seen = await nextThing(page);
+      if (seen.kind === 'scoring') break;
+      assert.notEqual(seen.kind, 'unsupported', seen.kind === 'unsupported' ? seen.text : '');
+      if (seen.kind === 'intro') {
+        intros.push(seen.title);
+        await page.getByTestId('questionIntro.skip').click();
+        await page.getByTestId('questionIntro').waitFor({ state: 'detached', ...WAIT });
+        continue;
+      }
+      if (seen.kind === 'placeholder') {
+        await visible(page.getByRole('button', { name: '下一题' })).click();
+        continue;
+      }
+      if (seen.kind !== 'bar') continue;
+      const qTitle = await visible(page.getByTestId('renderer.title')).first().textContent();
+      if (qTitle && !shotTaken.has(qTitle)) {
+        shotTaken.add(qTitle);
+        await shot(page, `all-types-q${String(shotTaken.size).padStart(2, '0')}`);
+      }
+      // every choice item gets its first option
+      if (seen.boxes > 0) {
+        const boxes = page.locator('[role="checkbox"][aria-label^="A"]:not([aria-checked="true"])').filter({ visible: true });
+        while ((await boxes.count()) > 0) await boxes.first().click();
+      }
+      const before = await barState(page);
+      await visible(page.getByTestId('examControlBar.button')).click();
+      // the press ends the phase at the bar's next tick; a press between phases changes nothing
+      await page
+        .waitForFunction((b) => {
+          const now = ['examControlBar.title', 'examControlBar.subTitle', 'examControlBar.button', 'renderer.counter', 'renderer.title']
+            .map((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).map((e) => e.textContent).join('|'))
+            .join('#');
+          return now !== b || !document.querySelector('[data-testid="examControlBar"]');
+        }, before, { timeout: 3000, polling: 50 })
+        .catch(() => {});
+    }
+    await shot(page, 'all-types-scoring');
+    assert.equal(intros.length, questions.length, 'one intro per question');
+
+    // the scoring screen uploads every stored answer and ends the attempt
+    const items = questions.flatMap((q) => q.info.flatMap((g) => g.items.map((item) => ({ q, item }))));
+    await waitFor(() => server.requests().some(isEnd), 90000, 'the attempt is ended');
+    const saves = server.requests().filter((r) => isSave(r)).map((r) => r.body as Record<string, unknown>);
+    const byItem = new Map<number, Record<string, unknown>[]>();
+    for (const s of saves) byItem.set(Number(s.item_id), [...(byItem.get(Number(s.item_id)) ?? []), s]);
+    const attempt = server.state.attempts.find((a) => a.exam_id === PAPER.exam_id && a.user_id === STUDENT.user_id)!;
+    for (const { q, item } of items) {
+      const got = byItem.get(item.item_id) ?? [];
+      assert.equal(got.length, 1, `item ${item.item_id} of qs_type ${q.qs_type} is saved once`);
+      const [body] = got;
+      assert.equal(body.qs_type, q.qs_type);
+      assert.equal(body.qs_id, q.qs_id);
+      assert.equal(body.exam_attend_id, attempt.exam_attend_id);
+      // the retelling question has a renderer of its own
+      if (q.qs_type === '1901') continue;
+      if (body.item_answer_type === 2) {
+        const result = JSON.parse(body.user_answer as string) as { audioUrl?: string };
+        assert.ok(result.audioUrl, `item ${item.item_id}: the result names its recording`);
+        assert.equal(body.item_answer, item.answers[0].answer_content);
+      } else {
+        assert.equal(body.user_answer, 'A', `item ${item.item_id}: the first option was ticked`);
+      }
+    }
+    assert.ok(
+      items.some(({ item }) => byItem.get(item.item_id)?.[0]?.item_answer_type === 2) &&
+        items.some(({ item }) => byItem.get(item.item_id)?.[0]?.item_answer_type === 1),
+      'spoken and choice answers both arrived',
+    );
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    await shot(page, 'all-types-failed').catch(() => {});
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});
+
+async function waitFor(check: () => boolean, ms: number, what: string): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('not in time: ' + what);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
