@@ -359,6 +359,9 @@ describe('pause', () => {
     await ticks(2);
     act(() => bus.emit('PauseExam'));
     expect(sound.state).toBe('paused');
+    expect(controls.alert.shown).toEqual([
+      { title: '暂停', message: '暂停答题中', buttons: ['继续答题'], cancelable: false },
+    ]);
     expect(screen.getByText('暂停答题中')).toBeTruthy();
     await ticks(50);
     expect(t.done).toBe(false);
@@ -446,6 +449,17 @@ describe('closing', () => {
     await advance(1000);
     expect(t.done).toBe(true);
     expect(controls.sound.unreleased).toEqual([]);
+  });
+
+  test('a countdown asked of a closed bar starts no timer and never completes', async () => {
+    const closed = bar.current!;
+    screen.unmount();
+    await flush();
+    const before = jest.getTimerCount();
+    const t = track(() => closed.wait(3, '请看题...'));
+    expect(jest.getTimerCount()).toBe(before);
+    await ticks(100);
+    expect(t.done).toBe(false);
   });
 
   test('a recording under way is stopped and never completes', async () => {

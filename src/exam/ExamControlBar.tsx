@@ -37,6 +37,8 @@ export class ExamControlBar extends React.Component<object, State> {
   state: State = { title: '请看题...', subTitle: '', progress: 0, buttonEnabled: true, label: '跳过' };
 
   private shown = false;
+  /** Set for good when the bar closes: no phase timer starts after that. */
+  private closed = false;
   private unsubscribe: (() => void) | null = null;
 
   // phase
@@ -72,6 +74,7 @@ export class ExamControlBar extends React.Component<object, State> {
 
   componentWillUnmount() {
     this.shown = false;
+    this.closed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.stopTimer();
@@ -112,6 +115,8 @@ export class ExamControlBar extends React.Component<object, State> {
   }
 
   private startPhase(seconds: unknown, title: string, onTick: () => void, endStep: () => void) {
+    // a phase asked of a closed bar never completes, and leaves no timer running
+    if (this.closed) return;
     this.total = readNumber(seconds);
     this.elapsed = 0;
     this.counting = true;

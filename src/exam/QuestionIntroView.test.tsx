@@ -124,11 +124,31 @@ describe('a question with intro audio', () => {
     expect(onRead).toHaveBeenCalledTimes(1);
   });
 
-  test('closing releases the sound and stops the timers', async () => {
+  test.each([
+    ['while playing', 0],
+    ['while loading', 3000],
+  ])('closing %s releases the sound and stops the timers', async (_name, delayMs) => {
+    const started: unknown[] = [];
+    const cleared: unknown[] = [];
+    const realSet = global.setInterval;
+    const realClear = global.clearInterval;
+    jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
+      const id = realSet(fn, ms);
+      started.push(id);
+      return id;
+    }) as typeof setInterval);
+    jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
+      cleared.push(id);
+      realClear(id);
+    }) as typeof clearInterval);
+    controls.sound.queueLoad({ delayMs, duration: 2 });
     await show(plain);
+    // loading: the watchdog; playing: the progress timer (the watchdog is already gone)
+    expect(started.filter((id) => !cleared.includes(id))).toHaveLength(1);
     screen.unmount();
-    expect(controls.sound.unreleased).toEqual([]);
+    expect(started.filter((id) => !cleared.includes(id))).toEqual([]);
     await advance(10000);
+    expect(controls.sound.unreleased).toEqual([]);
     expect(onRead).not.toHaveBeenCalled();
   });
 });

@@ -168,6 +168,11 @@ describe('spoken answers', () => {
     expect(text).toContain('"scale":null');
   });
 
+  test('a renderer given no open type stores qType 0, never null', () => {
+    const p = examScoreParams('sent.eval', item, NaN, 'r.wav');
+    expect(JSON.parse(JSON.stringify(p))).toEqual({ ...p, qType: 0 });
+  });
+
   test('an item without options has no reference text', () => {
     expect(() => examScoreParams('sent.eval', { ...item, answers: [] }, 0, 'r.wav')).toThrow();
   });
@@ -208,12 +213,12 @@ describe('spoken answers', () => {
   const file = () =>
     completeAnswerFile(spokenAnswer(item, examScoreParams('open.eval', item, 6, 'r.wav')), question, attempt);
   test.each([
-    ['a scored result', { result: { overall: 3.5 } }, 3.5],
-    ['an error without a result', { errId: 30002, error: 'no voice' }, 0],
-    ['an error that still has a result', { errId: '41030', result: { overall: 1.2 } }, 1.2],
-    ['a result without overall', { result: {} }, 0],
-  ])('upload of %s', (_name, result, exam_score) => {
-    const text = JSON.stringify(result);
+    ['a scored result', JSON.stringify({ result: { overall: 3.5 } }), 3.5],
+    ['an error without a result', JSON.stringify({ errId: 30002, error: 'no voice' }), 0],
+    ['an error that still has a result', JSON.stringify({ errId: '41030', result: { overall: 1.2 } }), 1.2],
+    ['a result without overall', JSON.stringify({ result: {} }), 0],
+    ['a result text that is no JSON', 'engine said <oops>', 0],
+  ])('upload of %s', (_name, text, exam_score) => {
     const record = buildItemSaveRecord(file(), text);
     expect(record).toMatchObject({
       exam_score,

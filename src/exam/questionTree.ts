@@ -3,6 +3,7 @@
 // Server values may arrive as numbers or numeric text; read them with `readNumber`.
 import { ABC, PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { num } from '../core/numbers';
+import { examItemRequest, parseEngineResult } from '../core/engine';
 import type { AttemptRecord, Numeric } from '../core/records';
 import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 
@@ -283,21 +284,13 @@ export function examScoreParams(
   qType: Numeric,
   recordFilePath: string,
 ): EngineRequest {
-  const refText = referenceText(item);
-  const q = Math.trunc(readNumber(qType));
-  if (coreType === 'choice.rec') {
-    return { coreType, refText, attachAudioUrl: 1, qType: q, recordFilePath };
-  }
-  const scale = readNumber(item.item_score);
-  return {
+  return examItemRequest({
     coreType,
-    refText,
-    attachAudioUrl: 1,
-    scale: Number.isFinite(scale) ? scale : null,
-    precision: 0.1,
-    qType: q,
+    refText: referenceText(item),
+    itemScore: item.item_score,
+    qType,
     recordFilePath,
-  };
+  });
 }
 
 const SCORE_PARAM_ORDER = [
@@ -406,7 +399,8 @@ export function buildItemSaveRecord(file: AnswerFile, engineResultText?: string)
   let user_answer: string;
   if (isSpokenAnswer(file)) {
     if (engineResultText === undefined) throw new Error('spoken answer without a score');
-    exam_score = spokenScore(JSON.parse(engineResultText) as EngineResult);
+    // a result text that is no JSON has no result: it scores 0 instead of failing every pass
+    exam_score = spokenScore(parseEngineResult(engineResultText));
     user_answer = engineResultText;
   } else {
     exam_score = file.score;
