@@ -1,5 +1,5 @@
 // The root component: the navigator inside its container, with the in-app alert host above it.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { View, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -7,8 +7,19 @@ import { navigationRef } from './core/navigationRef';
 import { AppNavigator } from './core/AppNavigator';
 import type { RouteName } from './core/routes';
 import { AlertHost } from './platform/alertHost';
+import { platform } from './core/runtime';
 
 export default function App(props: { initialRouteName?: RouteName; initialParams?: object }) {
+  // the back key goes back one page unless a page consumes it first (pages' handlers run before this one)
+  useEffect(
+    () =>
+      platform.backHandler.addListener(() => {
+        if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+        navigationRef.goBack();
+        return true;
+      }),
+    [],
+  );
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

@@ -77,13 +77,31 @@ export async function signInFromGuide(page: Page, server: DevServer, prefix: str
  * counts as downloaded afterwards. The first package file is held back a moment so the dialog
  * stays up long enough to be seen.
  */
-export async function downloadFromRow(page: Page, server: DevServer, row: Locator, prefix: string): Promise<void> {
-  assert.equal(await row.getByTestId('homework-not-downloaded').count(), 1, 'the package is not on the device yet');
+export async function downloadFromRow(
+  page: Page,
+  server: DevServer,
+  row: Locator,
+  prefix: string,
+): Promise<void> {
+  assert.equal(
+    await row.getByTestId('homework-not-downloaded').count(),
+    1,
+    'the package is not on the device yet',
+  );
   server.fault({ path: PACKAGE_FILES, kind: 'delay', ms: 1500, times: 1 });
   await row.click();
   const dialog = page.getByTestId('paperDownloadDialog');
   await dialog.waitFor(WAIT);
   await dialog.getByText(/^下载中\d+%\.\.\.$/).waitFor(WAIT);
+  // the dialog fades in; the picture is taken once it is fully there
+  await page.waitForFunction(
+    () => {
+      const backdrop = document.querySelector('[data-testid="paperDownloadBackdrop"]');
+      return !!backdrop && getComputedStyle(backdrop).opacity === '1';
+    },
+    null,
+    WAIT,
+  );
   assert.equal(await dialog.getByRole('progressbar').count(), 1);
   await text(dialog, '取消下载').waitFor(WAIT);
   await shot(page, `${prefix}-download`);
@@ -124,8 +142,9 @@ export async function takeShortPaper(page: Page, server: DevServer, prefix: stri
   await shot(page, `${prefix}-q2-intro`);
   await page.getByTestId('questionIntro.skip').click();
   await text(page, 'Good morning, class.').waitFor(EXAM_WAIT);
-  await page.getByTestId('examControlBar').waitFor(WAIT);
   await shot(page, `${prefix}-q2-sentence`);
+  await text(page.getByTestId('examControlBar.title'), '正在录音，请答题...').waitFor(EXAM_WAIT);
+  await shot(page, `${prefix}-q2-recording`);
 
   await text(header, '打分中').waitFor(EXAM_WAIT);
   await page.getByText(/^打分中\d+%\.\.\.$/).waitFor(WAIT);
@@ -174,7 +193,11 @@ export function countBy<T>(list: T[], key: (x: T) => string): Record<string, num
 export function assertEverySavedOnce(server: DevServer): void {
   const ids = paperItems(server).map(({ item }) => String(item.item_id));
   const once = Object.fromEntries(ids.map((id) => [id, 1]));
-  assert.deepEqual(countBy(acceptedSaves(server), (b) => String(b.item_id)), once, 'one accepted save per item');
+  assert.deepEqual(
+    countBy(acceptedSaves(server), (b) => String(b.item_id)),
+    once,
+    'one accepted save per item',
+  );
   const a = attemptOf(server);
   assert.deepEqual(
     Object.fromEntries([...a.tries].map(([id, tries]) => [String(id), tries.length])),
@@ -185,9 +208,9 @@ export function assertEverySavedOnce(server: DevServer): void {
 
 /** The score sheet shows the total and each item's score as the server holds them. */
 export async function assertScoreSheet(page: Page, server: DevServer): Promise<void> {
+  await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(EXAM_WAIT);
   const a = attemptOf(server);
   assert.equal(a.status, 201, 'the attempt is finished on the server');
-  await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(WAIT);
   await text(page, oneDecimal(a.score) + '分').waitFor(WAIT);
   await text(page, '试卷总分：3.0分').waitFor(WAIT);
   for (const { item } of paperItems(server)) {

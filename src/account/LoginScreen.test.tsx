@@ -354,12 +354,13 @@ describe('back key', () => {
   it('releases the key while another page is on top and on unmount', async () => {
     const fake = createFakePlatform();
     const r = await open({ fake });
-    expect(fake.controls.backHandler.listenerCount).toBe(1);
+    // the app itself holds one listener: the key's default of going back one page
+    expect(fake.controls.backHandler.listenerCount).toBe(2);
     await act(async () => fireEvent.press(screen.getByText('忘记密码?')));
-    expect(fake.controls.backHandler.listenerCount).toBe(0);
+    expect(fake.controls.backHandler.listenerCount).toBe(1);
     await act(async () => navigationRef.goBack());
     await flush();
-    expect(fake.controls.backHandler.listenerCount).toBe(1);
+    expect(fake.controls.backHandler.listenerCount).toBe(2);
     r.unmount();
     expect(fake.controls.backHandler.listenerCount).toBe(0);
   });

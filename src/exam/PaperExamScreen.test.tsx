@@ -467,7 +467,8 @@ describe('exam screen: leaving', () => {
       navigationRef.goBack();
     });
     await flush();
-    expect(back.listenerCount).toBe(0);
+    // only the app's own go-back-one-page listener is left
+    expect(back.listenerCount).toBe(1);
   });
 
   it('opens one sign-in page when the server signs the student out during the exam', async () => {

@@ -13,8 +13,8 @@ export const TEST_RECORDING_MS = 1000;
 
 /**
  * Starts a live "sent.eval" evaluation and stops it 1000 ms after the start completed; its result
- * arrives through the engine's onScore event. A failed start is logged: the `Main` home sends the
- * failure's message, the `Main2` home the failure itself.
+ * arrives through the engine's onScore event. A failed start stops the engine and is logged: the
+ * `Main` home sends the failure's message, the `Main2` home the failure itself.
  */
 export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecording {
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -34,6 +34,8 @@ export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecor
       }, TEST_RECORDING_MS);
     },
     (e: unknown) => {
+      // the engine is stopped after a failed start too, so it does not keep the microphone
+      Recorder.vexaStop();
       LogServer('TEST_PERMISSON_EXCEPTION', form === 'home' ? (e as Error)?.message : e);
     },
   );

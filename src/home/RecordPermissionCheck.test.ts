@@ -117,13 +117,16 @@ describe('EngineTestRecording', () => {
   it.each([
     ['home', JSON.stringify('RECORD_START_ERROR')],
     ['secondHome', JSON.stringify({ name: 'Error', message: 'RECORD_START_ERROR' })],
-  ] as const)('a failed start is logged (%s form sends %s)', async (form, text) => {
+  ] as const)('a failed start stops the engine once and is logged (%s form sends %s)', async (form, text) => {
     const fake = setup(true);
     fake.controls.engine.failLiveStart('RECORD_START_ERROR');
-    EngineTestRecording(form);
+    const test = EngineTestRecording(form);
     await until(() => sysLogs().length > 0);
     expect(sysLogs()).toEqual([expect.objectContaining({ log_desc: 'TEST_PERMISSON_EXCEPTION', log_text: text })]);
+    expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(1);
+    // no timed stop is pending, and closing the home afterwards stops nothing more
     await advance(1000);
-    expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(0);
+    test.cancel();
+    expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
@@ -33,6 +33,13 @@ const row = (examId: number) => within(screen.getByTestId(`homework-row-${examId
 const refresh = (tab: 'unFinish' | 'finish' = 'unFinish') =>
   within(screen.getByTestId(`homework-list-${tab}`)).UNSAFE_getByType(RefreshControl);
 const currentRoute = () => navigationRef.getCurrentRoute();
+/** The attempt ids of the rows the list holds (the list itself draws only the first few). */
+const heldRows = (tab: 'unFinish' | 'finish' = 'unFinish') =>
+  (
+    screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === `homework-list-${tab}`)!.props.data as Array<{
+      exam_attend_id: number;
+    }>
+  ).map((r) => r.exam_attend_id);
 
 interface Open {
   phone?: string;
@@ -146,6 +153,50 @@ describe('HomeworkListScreen paging', () => {
     // ten rows of 25 again: appended ones would read "all loaded"
     expect(screen.getByText('正在加载数据...')).toBeTruthy();
     expect(screen.queryByText('刷新作业列表成功！')).toBeNull();
+  });
+
+  it.each([
+    ['refused', { kind: 'refuse', retCode: 3001 } as const],
+    ['failing with status 500', { kind: 'status', status: 500 } as const],
+  ])('a next page %s is asked for again at the next end of the list, not skipped', async (_, fault) => {
+    await openHomework({ before: addHomework });
+    await settled(1);
+    const list = () => screen.getByTestId('homework-list-unFinish');
+    server.server.fault({ path: '/v2/student/homework/list', ...fault });
+    fireEvent(list(), 'onEndReached');
+    await settled(2);
+    for (const n of [3, 4]) {
+      fireEvent(list(), 'onEndReached');
+      await settled(n);
+    }
+    expect(listRequests().map((r) => r.query.page)).toEqual(['1', '2', '2', '3']);
+    expect(new Set(heldRows()).size).toBe(25);
+    expect(screen.getByText('已经全部加载完毕')).toBeTruthy();
+  });
+
+  it('"刷新" after a one-row refresh failed to connect asks for the current page again without repeating rows', async () => {
+    await openHomework({ before: addHomework });
+    await settled(1);
+    for (const n of [2, 3]) {
+      fireEvent(screen.getByTestId('homework-list-unFinish'), 'onEndReached');
+      await settled(n);
+    }
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'drop' });
+    act(() => bus.emit('onProcess', 1004));
+    await until(() => !!screen.queryByText('无网络，请检查wifi和移动网络'));
+    fireEvent.press(screen.getByText('刷新'));
+    await until(() => !!screen.queryByTestId('homework-list-unFinish'));
+    await flush();
+    expect(listRequests().map((r) => [r.query.page, r.query.exam_id])).toEqual([
+      ['1', '0'],
+      ['2', '0'],
+      ['3', '0'],
+      ['1', '1004'],
+      ['3', '0'],
+    ]);
+    const held = heldRows();
+    expect(held).toHaveLength(25);
+    expect(new Set(held).size).toBe(25);
   });
 
   it('a pull and a FinishReload reload page 1 and say so', async () => {
@@ -328,6 +379,23 @@ describe('HomeworkListScreen events and failures', () => {
     expect(screen.getByTestId('homework-row-1001')).toBeTruthy();
     await until(() => sysLogs().length > 0);
     expect(sysLogs()).toEqual(['Request failed with status code 500']);
+  });
+
+  it('a FinishReload that arrives during a one-row refresh reloads page 1 once that refresh ends', async () => {
+    await openHomework();
+    await settled(1);
+    // the end of an attempt: its last onProcess, then FinishReload while that fetch is still out
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'delay', ms: 200 });
+    act(() => bus.emit('onProcess', 1001));
+    act(() => bus.emit('FinishReload'));
+    await settled(2);
+    // the devserver's delay runs on the test's fake clock
+    await advance(250);
+    const pageFetches = () => listRequests().filter((r) => r.query.exam_id === '0' || r.query.exam_id === undefined);
+    expect(listRequests()[1].query.exam_id).toBe('1001');
+    await until(() => pageFetches().length === 2);
+    expect(pageFetches()[1].query.page).toBe('1');
+    expect(await screen.findByText('刷新作业列表成功！')).toBeTruthy();
   });
 
   it('a refusal is ignored; 4001 opens the sign-in page saying so', async () => {

@@ -49,6 +49,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   private closed = false;
   /** A fetch is running: one at a time. */
   private busy = false;
+  private reloadAfterFetch = false;
   /** Start time in ms of the last fetch. */
   private lastRefuse = 0;
   // mirrors of state read between the awaits of one fetch
@@ -102,6 +103,12 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   };
 
   _onFinishReload = (): void => {
+    // an attempt just ended: a reload that finds a fetch running waits for it instead of being lost,
+    // else the finished homework would stay listed as unfinished
+    if (this.busy) {
+      this.reloadAfterFetch = true;
+      return;
+    }
     this._reloadFromFirstPage(true);
   };
 
@@ -131,6 +138,14 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   _setPage(page: number): void {
     this.page = page;
     this.setState({ page });
+  }
+
+  /**
+   * A next page that was refused or failed (other than for want of a connection, where "刷新" asks
+   * for it again) is asked for again at the next end of the list instead of being skipped.
+   */
+  _pageBack(page: number): void {
+    if (page > 1 && this.page === page) this._setPage(page - 1);
   }
 
   _setRows(rows: HomeworkRow[], total?: number): void {
@@ -172,9 +187,14 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
             this._setRows(next);
           }
         } else {
-          this._setRows(page === 1 ? rows : this.rows.concat(rows), num(data.retData?.total) || 0);
+          // a later page takes the place of whatever the list held from that page on, so asking
+          // for the current page again (the no-network view's "刷新") never repeats rows
+          const kept = page === 1 ? [] : this.rows.slice(0, (page - 1) * PAGE_SIZE);
+          this._setRows(kept.concat(rows), num(data.retData?.total) || 0);
           if (withToast) this.toast.current?.show('刷新作业列表成功！');
         }
+      } else if (!oneRow) {
+        this._pageBack(page);
       }
     } catch (e) {
       if (this.closed) return;
@@ -182,12 +202,17 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
       if (message === 'Network Error') {
         this.setState({ noNetwork: true });
       } else {
+        if (!oneRow) this._pageBack(page);
         LogServer(message, e);
         this.toast.current?.show('网络通讯错误，请检查网络！');
       }
     } finally {
       this.busy = false;
       if (!this.closed) this.setState({ loadingMore: false, refreshing: false });
+      if (this.reloadAfterFetch && !this.closed) {
+        this.reloadAfterFetch = false;
+        this._reloadFromFirstPage(true);
+      }
     }
   };
 

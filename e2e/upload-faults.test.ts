@@ -1,0 +1,159 @@
+// The short homework while the connection drops under the answers' uploads: whatever is dropped is
+// sent again, and the attempt still ends with every item saved exactly once on the server.
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import type { DevServer, FaultHandle, RequestLogEntry } from '../devserver/server';
+import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import {
+  END,
+  PAPER,
+  SAVE,
+  WAIT,
+  EXAM_WAIT,
+  assertEverySavedOnce,
+  assertNoPageErrors,
+  assertScoreSheet,
+  attemptOf,
+  downloadFromRow,
+  isEnd,
+  isSave,
+  signInFromGuide,
+  takeShortPaper,
+  text,
+  visible,
+  withPageErrors,
+} from './support/road';
+
+const UPLOAD_DIALOG = '网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传';
+
+let server: DevServer;
+let browser: Browser;
+
+before(async () => {
+  ensureBuilt();
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** From the scoring screen to the sheet; the upload dialog's "立即重传" each time it shows. */
+async function untilScoreSheet(page: Page, prefix: string): Promise<void> {
+  const sheet = text(visible(page.getByTestId('page-header-title')), '成绩单');
+  const dialog = text(page, UPLOAD_DIALOG);
+  for (let retries = 0; ; retries++) {
+    await sheet.or(dialog).first().waitFor(EXAM_WAIT);
+    if (await sheet.isVisible()) return;
+    assert.ok(retries < 5, 'the uploads get through once the connection holds');
+    await shot(page, `${prefix}-upload-dialog-${retries}`);
+    await page.getByRole('button', { name: '立即重传' }).click();
+    await dialog.waitFor({ state: 'hidden', ...WAIT });
+  }
+}
+
+interface Case {
+  name: string;
+  prefix: string;
+  /** set up before "开始答题" */
+  fault: (s: DevServer) => FaultHandle;
+  /** when given, the scoring screen must offer the upload dialog; this runs there, before "立即重传" */
+  atDialog?: (s: DevServer, fault: FaultHandle) => void;
+  /** requests the connection dropped: an exact count, or at least one */
+  dropped: { saves: number | 'some'; ends: number };
+}
+
+const CASES: Case[] = [
+  {
+    name: 'the first two saves are dropped and sent again in the background',
+    prefix: 'faults-two',
+    fault: (s) => s.fault({ path: SAVE, kind: 'drop', times: 2 }),
+    dropped: { saves: 2, ends: 0 },
+  },
+  {
+    name: 'every save is dropped until the connection comes back at the upload dialog',
+    prefix: 'faults-always',
+    fault: (s) => s.fault({ path: SAVE, kind: 'drop', always: true }),
+    atDialog: (s, fault) => {
+      const a = attemptOf(s);
+      assert.equal(a.answers.size, 0, 'nothing got through the dropped connection');
+      assert.equal(a.status, 200);
+      fault.clear();
+    },
+    dropped: { saves: 'some', ends: 0 },
+  },
+  {
+    name: 'the end of the attempt is dropped and posted again from the upload dialog',
+    prefix: 'faults-end',
+    // Chromium quietly resends a request whose kept-alive connection closed unanswered, so one drop
+    // alone would never reach the app
+    fault: (s) => s.fault({ path: END, kind: 'drop', times: 2 }),
+    atDialog: (s) => {
+      const a = attemptOf(s);
+      assert.equal(a.answers.size, 2, 'every answer got through before the end');
+      assert.equal(a.status, 200, 'the dropped end did not finish the attempt');
+    },
+    dropped: { saves: 0, ends: 2 },
+  },
+];
+
+describe('uploads over a connection that drops', () => {
+  for (const c of CASES) {
+    test(c.name, async () => {
+      server.reset();
+      const j = await newJourney(browser);
+      const { page } = j;
+      try {
+        await signInFromGuide(page, server, c.prefix);
+        const row = page.getByTestId(`home-row-${PAPER.exam_id}`);
+        await text(row, PAPER.title).waitFor(WAIT);
+        await downloadFromRow(page, server, row, `${c.prefix}-06`);
+        await row.click();
+
+        const fault = c.fault(server);
+        await takeShortPaper(page, server, `${c.prefix}-07`);
+
+        if (c.atDialog) {
+          await text(page, UPLOAD_DIALOG).waitFor(EXAM_WAIT);
+          await shot(page, `${c.prefix}-08-upload-dialog`);
+          c.atDialog(server, fault);
+          await page.getByRole('button', { name: '立即重传' }).click();
+        }
+        await untilScoreSheet(page, `${c.prefix}-09`);
+        await assertScoreSheet(page, server);
+        await shot(page, `${c.prefix}-10-score-sheet`);
+
+        const log = server.requests();
+        const dropped = (r: RequestLogEntry) => r.fault === 'drop';
+        const droppedSaves = log.filter((r) => isSave(r) && dropped(r)).length;
+        if (c.dropped.saves === 'some')
+          assert.ok(droppedSaves >= 1, 'the connection dropped under the uploads');
+        else assert.equal(droppedSaves, c.dropped.saves, 'saves the connection dropped');
+        assert.equal(
+          log.filter((r) => isEnd(r) && dropped(r)).length,
+          c.dropped.ends,
+          'ends the connection dropped',
+        );
+
+        assertEverySavedOnce(server);
+        const ends = log.filter((r) => isEnd(r) && !dropped(r));
+        assert.equal(ends.length, 1, 'the attempt is ended once');
+        const saves = log.filter((r) => isSave(r) && !dropped(r));
+        assert.ok(
+          log.indexOf(ends[0]) > log.indexOf(saves[saves.length - 1]),
+          'the end follows the last save',
+        );
+
+        assertNoPageErrors(j.errors);
+      } catch (e) {
+        await shot(page, `${c.prefix}-failed`).catch(() => {});
+        throw withPageErrors(e, j.errors);
+      } finally {
+        await j.close();
+      }
+    });
+  }
+});
