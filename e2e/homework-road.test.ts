@@ -120,6 +120,11 @@ test('a student takes the short homework from sign-in to the score sheet and fin
     await visible(page.getByTestId('page-header-back')).click();
     await unfinished.waitFor(WAIT);
     await text(visible(page.getByTestId('page-header-title')), '作业').waitFor(WAIT);
+    // the unfinished tab reloads once the attempt has ended: the homework leaves it
+    await page
+      .getByTestId('homework-list-unFinish')
+      .getByTestId(`homework-row-${PAPER.exam_id}`)
+      .waitFor({ state: 'detached', ...WAIT });
     await shot(page, 'road-11-back-in-list');
 
     await page.getByRole('tab', { name: '已完成' }).click();
