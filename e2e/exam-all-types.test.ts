@@ -1,11 +1,11 @@
 // The paper with one question of every type, taken through the whole exam in a fresh browser
 // profile with the fake microphone: every intro, choice and recording in turn, up to the scoring
 // screen, and then what the devserver received for each item.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   STUDENT,
   WAIT,
@@ -26,15 +26,9 @@ const EXAM_TIMEOUT_MS = 240000;
 let server: DevServer;
 let browser: Browser;
 
-before(async () => {
-  ensureBuilt();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
 });
 
 type Seen =
@@ -64,7 +58,10 @@ async function nextThing(page: Page): Promise<Seen> {
       const button = shown('examControlBar.button');
       if (button && button.getAttribute('aria-disabled') !== 'true') {
         const boxes = Array.from(document.querySelectorAll<HTMLElement>('[role="checkbox"]')).filter(
-          (e) => e.offsetParent !== null && (e.getAttribute('aria-label') ?? '').startsWith('A') && e.getAttribute('aria-checked') !== 'true',
+          (e) =>
+            e.offsetParent !== null &&
+            (e.getAttribute('aria-label') ?? '').startsWith('A') &&
+            e.getAttribute('aria-checked') !== 'true',
         ).length;
         return {
           kind: 'bar',
@@ -85,8 +82,18 @@ async function nextThing(page: Page): Promise<Seen> {
 /** The bar's lines, to see that a press moved it on. */
 const barState = (page: Page) =>
   page.evaluate(() =>
-    ['examControlBar.title', 'examControlBar.subTitle', 'examControlBar.button', 'renderer.counter', 'renderer.title']
-      .map((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).map((e) => e.textContent).join('|'))
+    [
+      'examControlBar.title',
+      'examControlBar.subTitle',
+      'examControlBar.button',
+      'renderer.counter',
+      'renderer.title',
+    ]
+      .map((id) =>
+        Array.from(document.querySelectorAll(`[data-testid="${id}"]`))
+          .map((e) => e.textContent)
+          .join('|'),
+      )
       .join('#'),
   );
 
@@ -132,19 +139,35 @@ test('a paper with every question type is taken from its start to the scoring sc
       }
       // every choice item gets its first option
       if (seen.boxes > 0) {
-        const boxes = page.locator('[role="checkbox"][aria-label^="A"]:not([aria-checked="true"])').filter({ visible: true });
+        const boxes = page
+          .locator('[role="checkbox"][aria-label^="A"]:not([aria-checked="true"])')
+          .filter({ visible: true });
         while ((await boxes.count()) > 0) await boxes.first().click();
       }
       const before = await barState(page);
       await visible(page.getByTestId('examControlBar.button')).click();
       // the press ends the phase at the bar's next tick; a press between phases changes nothing
       await page
-        .waitForFunction((b) => {
-          const now = ['examControlBar.title', 'examControlBar.subTitle', 'examControlBar.button', 'renderer.counter', 'renderer.title']
-            .map((id) => Array.from(document.querySelectorAll(`[data-testid="${id}"]`)).map((e) => e.textContent).join('|'))
-            .join('#');
-          return now !== b || !document.querySelector('[data-testid="examControlBar"]');
-        }, before, { timeout: 3000, polling: 50 })
+        .waitForFunction(
+          (b) => {
+            const now = [
+              'examControlBar.title',
+              'examControlBar.subTitle',
+              'examControlBar.button',
+              'renderer.counter',
+              'renderer.title',
+            ]
+              .map((id) =>
+                Array.from(document.querySelectorAll(`[data-testid="${id}"]`))
+                  .map((e) => e.textContent)
+                  .join('|'),
+              )
+              .join('#');
+            return now !== b || !document.querySelector('[data-testid="examControlBar"]');
+          },
+          before,
+          { timeout: 3000, polling: 50 },
+        )
         .catch(() => {});
     }
     await shot(page, 'all-types-scoring');
@@ -153,10 +176,15 @@ test('a paper with every question type is taken from its start to the scoring sc
     // the scoring screen uploads every stored answer and ends the attempt
     const items = questions.flatMap((q) => q.info.flatMap((g) => g.items.map((item) => ({ q, item }))));
     await waitFor(() => server.requests().some(isEnd), 90000, 'the attempt is ended');
-    const saves = server.requests().filter((r) => isSave(r)).map((r) => r.body as Record<string, unknown>);
+    const saves = server
+      .requests()
+      .filter((r) => isSave(r))
+      .map((r) => r.body as Record<string, unknown>);
     const byItem = new Map<number, Record<string, unknown>[]>();
     for (const s of saves) byItem.set(Number(s.item_id), [...(byItem.get(Number(s.item_id)) ?? []), s]);
-    const attempt = server.state.attempts.find((a) => a.exam_id === PAPER.exam_id && a.user_id === STUDENT.user_id)!;
+    const attempt = server.state.attempts.find(
+      (a) => a.exam_id === PAPER.exam_id && a.user_id === STUDENT.user_id,
+    )!;
     for (const { q, item } of items) {
       const got = byItem.get(item.item_id) ?? [];
       assert.equal(got.length, 1, `item ${item.item_id} of qs_type ${q.qs_type} is saved once`);

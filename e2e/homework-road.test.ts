@@ -1,12 +1,12 @@
 // One homework's whole road in a fresh browser profile with the fake microphone: sign in, find the
 // homework on the home and in the homework tab, download it, take it, let the answers be scored and
 // uploaded, read the score sheet, and find the homework finished back in the list.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { oneDecimal } from '../src/core/numbers';
-import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   PAPER,
   SAVE_FIELDS,
@@ -29,15 +29,9 @@ import {
 let server: DevServer;
 let browser: Browser;
 
-before(async () => {
-  ensureBuilt();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
 });
 
 test('a student takes the short homework from sign-in to the score sheet and finds it finished', async () => {

@@ -1,24 +1,18 @@
 // Browser checks of the web platform kinds that need a real browser, and the web speech engine's
 // round trip: record live with the fake microphone, score, keep the audio, play it back.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import type { EngineResult } from '../src/platform/types';
-import { ensureBuilt, launchBrowser, newJourney, shot, startServer, type Journey } from './support/harness';
+import { newJourney, setUpJourneys, shot, type Journey } from './support/harness';
 
 let server: DevServer;
 let browser: Browser;
 
-before(async () => {
-  ensureBuilt();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
 });
 
 async function openCheck(): Promise<Journey> {

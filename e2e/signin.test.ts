@@ -1,10 +1,10 @@
 // First start in a fresh browser profile: the guide, the sign-in page with its privacy consent, a
 // sign-in against the devserver, the home; a reload then goes straight to the home.
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import { newJourney, setUpJourneys, shot } from './support/harness';
 
 const HOME = '[data-testid="placeholder-Main"], [data-testid="home-modules"]';
 const WAIT = { timeout: 20000 };
@@ -12,15 +12,9 @@ const WAIT = { timeout: 20000 };
 let server: DevServer;
 let browser: Browser;
 
-before(async () => {
-  ensureBuilt();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
 });
 
 test('a first start shows the guide, signs in after the consent and lands on the home; a reload goes straight there', async () => {

@@ -1,10 +1,10 @@
 // The short homework while the connection drops under the answers' uploads: whatever is dropped is
 // sent again, and the attempt still ends with every item saved exactly once on the server.
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer, FaultHandle, RequestLogEntry } from '../devserver/server';
-import { ensureBuilt, launchBrowser, newJourney, shot, startServer } from './support/harness';
+import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   END,
   PAPER,
@@ -30,15 +30,9 @@ const UPLOAD_DIALOG = '网络状况不佳，系统已将你的答案保存，建
 let server: DevServer;
 let browser: Browser;
 
-before(async () => {
-  ensureBuilt();
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
 });
 
 /** From the scoring screen to the sheet; the upload dialog's "立即重传" each time it shows. */

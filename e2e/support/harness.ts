@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createDevServer, type DevServer } from '../../devserver/server';
 import { SETTING_NAMES } from '../../src/core/settings';
@@ -136,4 +137,23 @@ export async function shot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, name.replace(/[^\w.-]+/g, '_') + '.png');
   await page.screenshot({ path: file });
   return file;
+}
+
+/**
+ * One build, one devserver and one browser for a test file: started before its journeys, closed after
+ * them. `ready` hands them over once they are up.
+ */
+export function setUpJourneys(ready: (server: DevServer, browser: Browser) => void): void {
+  let server: DevServer | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    ensureBuilt();
+    server = await startServer();
+    browser = await launchBrowser();
+    ready(server, browser);
+  });
+  after(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 }
