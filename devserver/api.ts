@@ -257,14 +257,20 @@ function gradeOf(ctx: Ctx) {
   return g === '' ? ctx.student.grade : int(g, ctx.student.grade);
 }
 
-function saveAnswer(ctx: Ctx, exam_type: 1 | 2): Envelope {
+/** The signed-in student's attempt named by `exam_attend_id`, of the given kind. */
+function attemptOf(ctx: Ctx, exam_type: 1 | 2) {
   const { state, params, student } = ctx;
-  const a = state.attempts.find(
+  return state.attempts.find(
     (x) =>
       x.exam_attend_id === int(params.exam_attend_id) &&
       x.user_id === student.user_id &&
       x.exam_type === exam_type,
   );
+}
+
+function saveAnswer(ctx: Ctx, exam_type: 1 | 2): Envelope {
+  const { state, params } = ctx;
+  const a = attemptOf(ctx, exam_type);
   if (!a) return refuse(3001, '答题记录不存在');
   const paper = state.papers.get(a.exam_id)!;
   const itemId = int(params.item_id);
@@ -291,13 +297,7 @@ function saveAnswer(ctx: Ctx, exam_type: 1 | 2): Envelope {
 }
 
 function endAttempt(ctx: Ctx, exam_type: 1 | 2): Envelope {
-  const { state, params, student } = ctx;
-  const a = state.attempts.find(
-    (x) =>
-      x.exam_attend_id === int(params.exam_attend_id) &&
-      x.user_id === student.user_id &&
-      x.exam_type === exam_type,
-  );
+  const a = attemptOf(ctx, exam_type);
   if (!a) return refuse(3001, '答题记录不存在');
   a.status = 201;
   a.exam_process = 1;
