@@ -647,4 +647,30 @@ describe('exam screen: answers survive a closed screen', () => {
     expect(sent(END)).toHaveLength(1);
     expect(await ExamAttendStore.getExamAttendAllAnswer(second.id)).toEqual([]);
   });
+
+  it('sends an answer once when the exam is opened again while its upload is still on the way', async () => {
+    const fake = createFakePlatform();
+    testServer.server.fault({ path: SAVE, kind: 'delay', ms: 2000, times: 1 });
+    const first = await openExam({ platform: fake });
+    await skipIntro();
+    act(() => {
+      renderer().onScore(choiceAnswer(itemOf(first, 0), 1));
+      renderer().onFinish();
+    });
+    await eventually(() => requests().some((r) => r.path === SAVE));
+    await skipIntro();
+    recording(first, 'rec_1.wav');
+    act(() => renderer().onScore(spoken(first, 1, 'rec_1.wav')));
+    await flush();
+    expect(await records(first)).toHaveLength(2);
+
+    // closed and opened again in upload state before the slow reply is back
+    first.r.unmount();
+    const second = await openExam({ platform: fake, exam_status: 2 });
+    await eventually(() => route()?.name === 'ExamResult');
+    const items = sent(SAVE).map((r) => (r.body as { item_id: number }).item_id);
+    expect(items).toEqual([itemOf(second, 0).item_id, itemOf(second, 1).item_id]);
+    expect(sent(END)).toHaveLength(1);
+    expect(screen.queryByText('抱歉~服务器开小差了 T_T')).toBeNull();
+  });
 });

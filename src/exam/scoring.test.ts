@@ -483,9 +483,7 @@ describe('scoring loop: the end of the attempt', () => {
     host.status = 2;
     const loop = loopOf(p, host, { status: '201' });
     loop.run();
-    await until(() => sent(SAVE).length === 1);
-    // the uploaded mark is not waited for: a later pass may be the one that sees it
-    await advance(PASS_PAUSE_MS);
+    // the scoring screen waits for the uploaded mark before it checks: the first pass ends it
     await until(() => loop.stopped());
     expect(sent(SAVE)).toHaveLength(1);
     expect(sent(END)).toHaveLength(1);
@@ -529,6 +527,159 @@ describe('scoring loop: the end of the attempt', () => {
     await until(() => loop.stopped());
     expect(sent(END)).toHaveLength(1);
     expect(host.ended).toBe(1);
+  });
+});
+
+describe('scoring loop: answers still being stored on the scoring screen', () => {
+  const cases: [string, Partial<PaperDetail['exam_attend']>, (p: Paper) => Promise<void>][] = [
+    [
+      'every item already on the device, one answered again',
+      {},
+      async (p) => {
+        await storeChoice(p);
+        await storeSpoken(p);
+        for (const r of await records(p))
+          await ExamAttendStore.saveExamAttendAnswer(p.id, r.item_id!, { score_status: 1 });
+      },
+    ],
+    ['a finished homework with nothing stored yet', { status: 201 }, async () => {}],
+  ];
+
+  it.each(cases)('does not end before the answer is taken: %s', async (_name, attempt, arrange) => {
+    const p = await setUp();
+    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await arrange(p);
+    const host = new Host();
+    host.status = 2;
+    // the last answer's file is still on its way to the disk
+    host.pending = [choiceAnswer(p.choiceItem, 2)];
+    const loop = loopOf(p, host, attempt);
+    loop.run();
+    // nothing to upload: the first pass is over at once
+    await flush();
+    await advance(PASS_PAUSE_MS);
+    expect(sent(END)).toHaveLength(0);
+    expect(loop.stopped()).toBe(false);
+
+    // it lands: the next pass uploads it, then the attempt is ended
+    await storeChoice(
+      p,
+      answerFileText(completeAnswerFile(host.pending[0], p.choiceQ, p.detail.exam_attend)),
+    );
+    host.pending = [];
+    host.stored += 1;
+    await advance(PASS_PAUSE_MS);
+    await until(() => loop.stopped());
+    expect(sent(SAVE).map((r) => (r.body as { user_answer: string }).user_answer)).toEqual(['C']);
+    const paths = requests().map((r) => r.path);
+    expect(paths.lastIndexOf(SAVE)).toBeLessThan(paths.indexOf(END));
+    expect(sent(END)).toHaveLength(1);
+    expect(host.ended).toBe(1);
+  });
+});
+
+describe('scoring loop: one upload per answer across screens', () => {
+  const kinds: [string, (p: Paper) => Promise<string>][] = [
+    ['a choice answer', (p) => storeChoice(p)],
+    ['a spoken answer', (p) => storeSpoken(p)],
+  ];
+
+  it.each(kinds)(
+    "does not send %s again while a closed screen's upload of it is on its way",
+    async (_name, arrange) => {
+      const p = await setUp();
+      await arrange(p);
+      testServer.server.fault({ path: SAVE, kind: 'delay', ms: 300, times: 1 });
+      const first = new Host();
+      const a = loopOf(p, first);
+      a.run();
+      await until(() => requests().some((r) => r.path === SAVE));
+      // the screen closes and the attempt is opened again at once
+      first.shown = false;
+      a.scoring.stop();
+      const second = new Host();
+      const b = loopOf(p, second);
+      b.run();
+      await flush();
+      await advance(300);
+      await until(() => second.processEvents === 1);
+      await advance(PASS_PAUSE_MS * 2);
+      await flush();
+      expect(sent(SAVE)).toHaveLength(1);
+      expect(second.statuses).not.toContain(3);
+      expect((await records(p))[0].score_status).toBe(1);
+      expect(p.env.fake.controls.engine.requests.length).toBeLessThanOrEqual(1);
+      second.shown = false;
+      b.scoring.stop();
+    },
+  );
+
+  it('takes an answer whose upload landed after the pass read its record as uploaded, not as lost', async () => {
+    const p = await setUp();
+    const name = await storeSpoken(p);
+    const [stale] = await records(p);
+    // what a closed screen's upload leaves once accepted: the mark, then no files
+    await ExamAttendStore.saveExamAttendAnswer(p.id, stale.item_id!, { score_status: 1 });
+    await p.env.fake.controls.fs.unlink(EXAM_BASE_PATH + name);
+    await p.env.fake.controls.fs.unlink(EXAM_BASE_PATH + 'rec_1.wav');
+    const spy = jest.spyOn(ExamAttendStore, 'getExamAttendAllAnswer').mockResolvedValueOnce([stale]);
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => host.processes.length === 1);
+    expect(host.statuses).not.toContain(3);
+    expect(host.lostAlerts).toBe(0);
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(0);
+    host.shown = false;
+    loop.scoring.stop();
+    spy.mockRestore();
+  });
+
+  it('keeps an answer whose screen closed while it was being scored, unsent', async () => {
+    const p = await setUp();
+    const name = await storeSpoken(p);
+    const engine = p.env.fake.controls.engine;
+    let score!: (text: string) => void;
+    jest.spyOn(engine, 'vexaStart').mockImplementation(
+      () =>
+        new Promise<string>((resolve) => {
+          score = resolve;
+        }),
+    );
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => score !== undefined);
+    host.shown = false;
+    loop.scoring.stop();
+    score(JSON.stringify({ result: { overall: 3 } }));
+    await until(() => loop.stopped());
+    await flush();
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(0);
+    expect((await records(p))[0].score_status).toBe(0);
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + name)).toBeDefined();
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + 'rec_1.wav')).toBeDefined();
+    expect(logs()).not.toContain('SCORE_EXCEPTION');
+  });
+
+  it('leaves an answer given again during its upload, whose file is still being written', async () => {
+    const p = await setUp();
+    const name = await storeChoice(p);
+    testServer.server.fault({ path: SAVE, kind: 'delay', ms: 50, times: 1 });
+    const host = new Host();
+    const loop = loopOf(p, host);
+    loop.run();
+    await until(() => requests().some((r) => r.path === SAVE));
+    // answered again: the screen has the answer, its file write has not finished
+    host.pending = [choiceAnswer(p.choiceItem, 2)];
+    await advance(50);
+    await until(() => host.processEvents === 1);
+    await flush();
+    // the first answer was accepted, but nothing of the newer one may go with it
+    expect(p.env.fake.controls.fs.getFile(EXAM_BASE_PATH + name)).toBeDefined();
+    expect((await records(p))[0].score_status).toBe(0);
+    host.shown = false;
+    loop.scoring.stop();
   });
 });
 

@@ -85,12 +85,27 @@ class KnownFailure extends Error {
 const endPath = (exam_type: number) =>
   exam_type === 1 ? '/v2/student/homework/attend/end' : '/v2/student/exercise/attend/end';
 
+// Uploads on their way, by attempt and item, whichever screen started them: a screen closed in the
+// middle of an upload leaves it running, and the next screen of the attempt must not send the same
+// answer again. Each settles once the server has answered and an accepted answer is marked.
+const inFlight = new Map<string, Promise<void>>();
+const flightKey = (attemptId: Numeric, itemId: Numeric) => String(num(attemptId)) + '_' + String(num(itemId));
+
+/** The screen closed before this answer was sent: it stays on the device for the next visit. */
+class ClosedBeforeSend extends Error {
+  constructor() {
+    super('closed');
+  }
+}
+
 export class ExamScoring {
   private running = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private wake: (() => void) | null = null;
   /** Items this loop saw accepted; their record update may still be on its way. */
   private readonly uploaded = new Set<string>();
+  /** Marks and clean-ups of accepted answers still under way. */
+  private readonly landing = new Set<Promise<void>>();
 
   constructor(
     private readonly host: ScoringHost,
@@ -181,13 +196,19 @@ export class ExamScoring {
       }
 
       if (host.examStatus() === 2) {
-        if (records.length >= itemNum) return this.endAttempt();
+        // the marks first, so the checks below and the clean-up after the end see them
+        await Promise.all([...this.landing]);
+        if (!host.isShown()) return;
+        // an answer stored during this pass, or still being stored, is taken by the next pass first
+        const settled = host.pendingAnswers().length === 0 && host.storedCount() === storedBefore;
         const finished = num(this.attempt.exam_attend.status) === 201;
-        if (finished) {
+        if (records.length >= itemNum) {
+          if (settled) return this.endAttempt();
+        } else if (finished) {
           const allUploaded = await ExamAttendStore.checkScoreFinish(this.attemptId);
           if (!host.isShown()) return;
-          if (allUploaded) return this.endAttempt();
-        } else if (host.pendingAnswers().length === 0 && host.storedCount() === storedBefore) {
+          if (allUploaded && settled) return this.endAttempt();
+        } else if (settled) {
           // everything here is on the server, yet answers are missing and none can come from
           // this screen any more: offer the upload dialog's ways out instead of polling forever
           host.setScoreStatus(SCORE_UPLOAD_FAILED);
@@ -241,12 +262,32 @@ export class ExamScoring {
     }
   }
 
+  /** The record as stored now: the pass's copy may predate an upload that has landed since. */
+  private async uploadedMeanwhile(record: LocalAnswerRecord): Promise<boolean> {
+    if (record.item_id === undefined) return false;
+    const now = await ExamAttendStore.getExamAttendAnswer(this.attemptId, record.item_id);
+    return num(now.score_status) === 1;
+  }
+
+  /** A missing file is a lost answer, unless its upload landed and took the file with it. */
+  private async lostUnlessUploaded(record: LocalAnswerRecord): Promise<void> {
+    if (await this.uploadedMeanwhile(record)) return;
+    throw new KnownFailure(deathError());
+  }
+
   private async uploadOne(record: LocalAnswerRecord): Promise<void> {
     const fs = platform.fs;
     if (typeof record.answer_file !== 'string' || record.answer_file === '')
       throw new KnownFailure(deathError());
+    const key = record.item_id === undefined ? null : flightKey(this.attemptId, record.item_id);
+    const earlier = key === null ? undefined : inFlight.get(key);
+    if (earlier) {
+      // already on its way (from a screen closed since, or a mark still landing): let it land, then look again
+      await earlier;
+      if (await this.uploadedMeanwhile(record)) return;
+    }
     const answerPath = EXAM_BASE_PATH + record.answer_file;
-    if (!(await fs.exists(answerPath))) throw new KnownFailure(deathError());
+    if (!(await fs.exists(answerPath))) return this.lostUnlessUploaded(record);
     const text = await fs.readFile(answerPath);
     let file: AnswerFile;
     try {
@@ -261,7 +302,7 @@ export class ExamScoring {
     if (isSpokenAnswer(file)) {
       const relative = file.score_params.recordFilePath ?? '';
       recording = EXAM_BASE_PATH + relative;
-      if (relative === '' || !(await fs.exists(recording))) throw new KnownFailure(deathError());
+      if (relative === '' || !(await fs.exists(recording))) return this.lostUnlessUploaded(record);
       // a stored recording: the result comes back here, no live result event follows
       const returned = await Recorder.vexaStart({ ...file.score_params, recordFilePath: recording });
       resultText = typeof returned === 'string' ? returned : JSON.stringify(returned ?? {});
@@ -273,17 +314,48 @@ export class ExamScoring {
     }
 
     const body = buildItemSaveRecord(file, resultText);
-    const res = await http.post(API_HOST + saveEndpoint(file), body);
-    const reply = res.data as ReplyEnvelope;
+    // closed while scoring: the answer stays for the next visit rather than going twice
+    if (!this.host.isShown()) throw new KnownFailure(new ClosedBeforeSend());
+    const itemId = record.item_id ?? file.item.item_id;
+    const flight = this.flightOf(flightKey(this.attemptId, itemId));
+    let reply: ReplyEnvelope;
+    try {
+      const res = await http.post(API_HOST + saveEndpoint(file), body);
+      reply = res.data as ReplyEnvelope;
+    } catch (e) {
+      flight.land();
+      throw e;
+    }
     if (!isSuccess(reply)) {
+      flight.land();
       LogServer('SAVE_SCORE_EXCEPTION', reply?.retMsg);
       throw new KnownFailure(new RefusedError(String(reply?.retMsg ?? ''), reply?.retCode));
     }
 
-    const itemId = record.item_id ?? file.item.item_id;
     this.uploaded.add(String(num(itemId)));
     // neither the mark nor the clean-up holds up the next answer
-    void this.afterAccepted(itemId, answerPath, text, recording, file);
+    const landing = this.afterAccepted(itemId, answerPath, text, recording, file)
+      .catch((e: unknown) => Log('cleaning up an uploaded answer failed', messageOf(e)))
+      .finally(() => {
+        this.landing.delete(landing);
+        flight.land();
+      });
+    this.landing.add(landing);
+  }
+
+  /** Registers an upload on its way; land() when its reply has been dealt with. */
+  private flightOf(key: string): { land: () => void } {
+    let land!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      land = resolve;
+    });
+    inFlight.set(key, promise);
+    return {
+      land: () => {
+        if (inFlight.get(key) === promise) inFlight.delete(key);
+        land();
+      },
+    };
   }
 
   private async afterAccepted(
@@ -302,9 +374,15 @@ export class ExamScoring {
     }
     // answered again while this upload was on its way: the newer answer stays to be uploaded
     if (current !== null && current !== uploadedText) return;
-    ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 }).catch((e: unknown) =>
-      Log('marking an uploaded answer failed', messageOf(e)),
-    );
+    // ... also when its file is still being written, which this read may have come before
+    const own = String(num(itemId));
+    if (this.host.pendingAnswers().some((a) => String(num(a.item?.item_id)) === own)) return;
+    try {
+      await ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 });
+    } catch (e) {
+      Log('marking an uploaded answer failed', messageOf(e));
+    }
+    // deleted only once marked, so a pass that finds the file gone finds the mark too
     fs.unlink(answerPath).catch(() => {});
     if (recording === null || !isSpokenAnswer(file)) return;
     try {
