@@ -23,4 +23,16 @@ describe('event bus', () => {
     bus.emit('FinishReload');
     expect(finish).toHaveBeenCalledTimes(1);
   });
+
+  it('a failing handler keeps neither the other handlers nor the raiser from going on', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const after = jest.fn();
+    listen('onProcess', () => {
+      throw new Error('broken list');
+    });
+    listen('onProcess', after);
+    expect(() => bus.emit('onProcess', 7)).not.toThrow();
+    expect(after).toHaveBeenCalledWith(7);
+    warn.mockRestore();
+  });
 });

@@ -17,8 +17,16 @@ export function listen<K extends keyof AppEvents>(
   name: K,
   handler: (payload: AppEvents[K]) => void,
 ): () => void {
-  bus.on(name, handler);
-  return () => bus.off(name, handler);
+  // one screen's failing handler must not keep the others, or the raiser, from going on
+  const safe = (payload: AppEvents[K]) => {
+    try {
+      handler(payload);
+    } catch (e) {
+      console.warn(`event ${String(name)}: a handler failed`, (e as Error)?.message);
+    }
+  };
+  bus.on(name, safe);
+  return () => bus.off(name, safe);
 }
 
 export function resetBus(): void {
