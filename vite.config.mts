@@ -2,15 +2,27 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SETTING_NAMES } from './src/core/settings';
 
-
 const env: Record<string, string> = {};
-for (const name of SETTING_NAMES) if (process.env[name] !== undefined) env[name] = process.env[name] as string;
+for (const name of SETTING_NAMES)
+  if (process.env[name] !== undefined) env[name] = process.env[name] as string;
 const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
 
 // the e2e runs also build a page that drives the web platform directly
 const e2e = process.env.KELVO_E2E === '1';
 
-const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.web.mjs', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
+const extensions = [
+  '.web.tsx',
+  '.web.ts',
+  '.web.jsx',
+  '.web.js',
+  '.web.mjs',
+  '.tsx',
+  '.ts',
+  '.jsx',
+  '.js',
+  '.mjs',
+  '.json',
+];
 
 export default defineConfig({
   root: 'web',

@@ -26,7 +26,13 @@ interface OpenOptions {
 }
 
 /** Opens the sign-in page; consent is given unless told otherwise (null: nothing stored). */
-async function open({ params, consent = true, phone, password, fake = createFakePlatform() }: OpenOptions = {}) {
+async function open({
+  params,
+  consent = true,
+  phone,
+  password,
+  fake = createFakePlatform(),
+}: OpenOptions = {}) {
   const r = await renderScreen('Login', params, {
     platform: fake,
     before: async () => {
@@ -198,34 +204,47 @@ describe('signing in', () => {
   it.each([
     ['13800000001', 'Main'],
     ['13800000002', 'Main2'],
-  ])('%s: saves the credentials, then signs in, stores token and records in order and opens %s', async (phone, home) => {
-    const fake = createFakePlatform();
-    await open({ fake });
-    await fill(phone, PASSWORD);
-    await submit();
-    await until(() => stack()[0] === home);
-    expect(stack()).toEqual([home]);
+  ])(
+    '%s: saves the credentials, then signs in, stores token and records in order and opens %s',
+    async (phone, home) => {
+      const fake = createFakePlatform();
+      await open({ fake });
+      await fill(phone, PASSWORD);
+      await submit();
+      await until(() => stack()[0] === home);
+      expect(stack()).toEqual([home]);
 
-    const api = server.server.requests().filter((r) => r.path !== '/v2/sys-log');
-    // the home may fetch more once it is open
-    expect(api.slice(0, 3).map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v2/account/login', 'GET /v2/student/info', 'GET /v2/user/info/agent']);
-    expect(api[0].body).toEqual({ appSource: 'vocaTutor', phone, password: PASSWORD, role: 1, device: 'ANDRIOD' });
-    const token = (await stored('token')) as string;
-    expect(token).toMatch(/^[0-9a-f]{32}$/);
-    expect(api[1].query).toMatchObject({ appSource: 'vocaTutor', token });
-    expect(api[2].query).toMatchObject({ token });
+      const api = server.server.requests().filter((r) => r.path !== '/v2/sys-log');
+      // the home may fetch more once it is open
+      expect(api.slice(0, 3).map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /v2/account/login',
+        'GET /v2/student/info',
+        'GET /v2/user/info/agent',
+      ]);
+      expect(api[0].body).toEqual({
+        appSource: 'vocaTutor',
+        phone,
+        password: PASSWORD,
+        role: 1,
+        device: 'ANDRIOD',
+      });
+      const token = (await stored('token')) as string;
+      expect(token).toMatch(/^[0-9a-f]{32}$/);
+      expect(api[1].query).toMatchObject({ appSource: 'vocaTutor', token });
+      expect(api[2].query).toMatchObject({ token });
 
-    expect(await stored('phone')).toBe(phone);
-    expect(fake.controls.credentials.saved.get(PASSWORD_CREDENTIAL)).toBe(PASSWORD);
-    // the password lives only in the protected store
-    expect([...fake.controls.kv.map.values()].join('\n')).not.toContain(PASSWORD);
-    expect(await stored('userInfo')).toMatchObject({ user_phone: phone });
-    expect(await stored('agentInfo')).toEqual(server.server.state.agent);
-    await until(() => logs().some((l) => l.log_desc === 'LOGIN'));
-    const login = logs().find((l) => l.log_desc === 'LOGIN')!;
-    expect(JSON.parse(login.log_text)).toMatchObject({ user_phone: phone });
-    expect(JSON.stringify(logs())).not.toContain(PASSWORD);
-  });
+      expect(await stored('phone')).toBe(phone);
+      expect(fake.controls.credentials.saved.get(PASSWORD_CREDENTIAL)).toBe(PASSWORD);
+      // the password lives only in the protected store
+      expect([...fake.controls.kv.map.values()].join('\n')).not.toContain(PASSWORD);
+      expect(await stored('userInfo')).toMatchObject({ user_phone: phone });
+      expect(await stored('agentInfo')).toEqual(server.server.state.agent);
+      await until(() => logs().some((l) => l.log_desc === 'LOGIN'));
+      const login = logs().find((l) => l.log_desc === 'LOGIN')!;
+      expect(JSON.parse(login.log_text)).toMatchObject({ user_phone: phone });
+      expect(JSON.stringify(logs())).not.toContain(PASSWORD);
+    },
+  );
 
   it('saves phone and password before the request goes out, and shows the busy state meanwhile', async () => {
     const fake = createFakePlatform();
@@ -290,7 +309,9 @@ describe('signing in', () => {
     await open();
     await fill(PHONE, PASSWORD);
     await submit();
-    await until(() => (setting ? wire('/v2/user/info/agent').length === 1 : wire('/v2/student/info').length === 1));
+    await until(() =>
+      setting ? wire('/v2/user/info/agent').length === 1 : wire('/v2/student/info').length === 1,
+    );
     await flush();
     expect(stack()).toEqual(['Login']);
     expect(screen.queryByText('正在登录...')).toBeNull();
@@ -319,7 +340,9 @@ describe('signing in', () => {
     expect(screen.queryByText('正在登录...')).toBeNull();
     await until(() => logs().some((l) => l.log_desc === 'LOGIN_EXCEPTION'));
     expect(logs().find((l) => l.log_desc === 'LOGIN_EXCEPTION')?.log_text).toBe(JSON.stringify(message));
-    expect(JSON.stringify(server.server.requests().filter((r) => r.path === '/v2/sys-log'))).not.toContain(PASSWORD);
+    expect(JSON.stringify(server.server.requests().filter((r) => r.path === '/v2/sys-log'))).not.toContain(
+      PASSWORD,
+    );
   });
 });
 

@@ -1,6 +1,15 @@
 // Sign-in page: privacy consent, phone and password form, the sign-in chain and the back-key exit rule.
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { API_HOST, LogServer, Log, http, platform, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
 import { isSuccess } from '../core/numbers';
@@ -167,7 +176,10 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
     const { phone, password } = this.state;
     this.signingIn = true;
     try {
-      await Promise.all([storage.save({ key: 'phone', data: phone }), platform.credentials.save(PASSWORD_CREDENTIAL, password)]);
+      await Promise.all([
+        storage.save({ key: 'phone', data: phone }),
+        platform.credentials.save(PASSWORD_CREDENTIAL, password),
+      ]);
       this.setState({ busy: true });
       const login = await http.post<ReplyEnvelope<{ token: string }>>(API_HOST + '/v2/account/login', {
         appSource: 'vocaTutor',
@@ -235,10 +247,18 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
             <Text style={styles.paragraph}>若选择不同意,将无法使用我们的产品和服务,并会退出应用。</Text>
           </ScrollView>
           <View style={styles.dialogButtons}>
-            <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.refuse]} onPress={this._refusePrivacy}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.dialogButton, styles.refuse]}
+              onPress={this._refusePrivacy}
+            >
               <Text style={styles.refuseText}>不同意，退出</Text>
             </Pressable>
-            <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.agree]} onPress={this.agreePrivacy}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.dialogButton, styles.agree]}
+              onPress={this.agreePrivacy}
+            >
               <Text style={styles.agreeText}>同意</Text>
             </Pressable>
           </View>
@@ -251,7 +271,12 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
     const { phone, password, busy, privacy } = this.state;
     return (
       <View style={styles.page} testID="login-page">
-        <ScrollView ref={this.form} scrollEnabled={false} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
+        <ScrollView
+          ref={this.form}
+          scrollEnabled={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.form}
+        >
           <Image source={logo} style={styles.logo} resizeMode="contain" />
           <View style={styles.field}>
             <TextInput
@@ -264,7 +289,12 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
               onChangeText={this._onPhoneChange}
             />
             {phone !== '' ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="清除手机号码" style={styles.clear} onPress={() => this.setState({ phone: '' })}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="清除手机号码"
+                style={styles.clear}
+                onPress={() => this.setState({ phone: '' })}
+              >
                 <Text style={styles.clearText}>×</Text>
               </Pressable>
             ) : null}
@@ -290,7 +320,9 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
             style={[styles.submit, busy && styles.submitBusy]}
             onPress={this._toLogin}
           >
-            {busy ? <ActivityIndicator color="#fff" style={styles.submitSpinner} testID="login-spinner" /> : null}
+            {busy ? (
+              <ActivityIndicator color="#fff" style={styles.submitSpinner} testID="login-spinner" />
+            ) : null}
             <Text style={styles.submitText}>登录</Text>
           </Pressable>
           <View style={styles.links}>
@@ -342,7 +374,15 @@ const styles = StyleSheet.create({
   submitText: { color: '#fff', fontSize: 17 },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   linkText: { color: '#666', fontSize: 14 },
-  version: { position: 'absolute', bottom: 20, left: 0, right: 0, textAlign: 'center', color: '#bbb', fontSize: 12 },
+  version: {
+    position: 'absolute',
+    bottom: 20,
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    color: '#bbb',
+    fontSize: 12,
+  },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -354,7 +394,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dialog: { width: 300, maxHeight: 420, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
-  dialogTitle: { fontSize: 18, color: '#333', textAlign: 'center', marginTop: 20, marginBottom: 10, fontWeight: 'bold' },
+  dialogTitle: {
+    fontSize: 18,
+    color: '#333',
+    textAlign: 'center',
+    marginTop: 20,
+    marginBottom: 10,
+    fontWeight: 'bold',
+  },
   dialogBody: { paddingHorizontal: 20 },
   paragraph: { fontSize: 14, color: '#555', lineHeight: 22, marginBottom: 8 },
   link: { color: '#30cc75' },

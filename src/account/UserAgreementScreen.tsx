@@ -8,6 +8,8 @@ export class UserAgreementScreen extends BaseScreen<BaseScreenProps> {
   _goBack = (): void => this.nav().goBack();
 
   render() {
-    return <AgreementPage title="用户协议" uri={STATIC_HOST + '/user_agreement.html'} onBack={this._goBack} />;
+    return (
+      <AgreementPage title="用户协议" uri={STATIC_HOST + '/user_agreement.html'} onBack={this._goBack} />
+    );
   }
 }

@@ -3,7 +3,8 @@
 import type { ImageSourcePropType } from 'react-native';
 
 export function picture(mod: unknown): ImageSourcePropType {
-  const value = mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod;
+  const value =
+    mod && typeof mod === 'object' && 'default' in mod ? (mod as { default: unknown }).default : mod;
   if (typeof value === 'string') return { uri: value };
   return value as ImageSourcePropType;
 }

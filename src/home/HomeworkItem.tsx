@@ -31,10 +31,17 @@ export function HomeworkItem({ row, markExpired }: Props) {
         <Text style={styles.title} numberOfLines={1}>
           {row.exam_title}
         </Text>
-        <View style={[styles.badge, badge === '进行中' ? styles.badgeGoing : badge === '待评分' ? styles.badgeWait : styles.badgeLate]}>
+        <View
+          style={[
+            styles.badge,
+            badge === '进行中' ? styles.badgeGoing : badge === '待评分' ? styles.badgeWait : styles.badgeLate,
+          ]}
+        >
           <Text style={styles.badgeText}>{badge}</Text>
         </View>
-        {!row.download && !expired ? <Image testID="homework-not-downloaded" source={notDownloaded} style={styles.mark} /> : null}
+        {!row.download && !expired ? (
+          <Image testID="homework-not-downloaded" source={notDownloaded} style={styles.mark} />
+        ) : null}
       </View>
       <Text style={styles.date}>{formatDate(row.publish_time as number) + '发布'}</Text>
       <Text style={styles.date}>{formatDate(row.finish_time as number) + '结束'}</Text>

@@ -16,9 +16,18 @@ export type MainTabParamList = {
 };
 
 const ICONS = {
-  home: [picture(require('../../assets/tabNav/shouye.png')), picture(require('../../assets/tabNav/shouyehui.png'))],
-  homework: [picture(require('../../assets/tabNav/zuoye.png')), picture(require('../../assets/tabNav/zuoyeweihui.png'))],
-  personal: [picture(require('../../assets/tabNav/wode.png')), picture(require('../../assets/tabNav/wodehui.png'))],
+  home: [
+    picture(require('../../assets/tabNav/shouye.png')),
+    picture(require('../../assets/tabNav/shouyehui.png')),
+  ],
+  homework: [
+    picture(require('../../assets/tabNav/zuoye.png')),
+    picture(require('../../assets/tabNav/zuoyeweihui.png')),
+  ],
+  personal: [
+    picture(require('../../assets/tabNav/wode.png')),
+    picture(require('../../assets/tabNav/wodehui.png')),
+  ],
 } as const;
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
@@ -48,11 +57,27 @@ export function Main() {
   return (
     <Tabs.Navigator
       initialRouteName="home"
-      screenOptions={{ headerShown: false, tabBarActiveTintColor: '#30cc75', tabBarInactiveTintColor: '#707070' }}
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: '#30cc75',
+        tabBarInactiveTintColor: '#707070',
+      }}
     >
-      <Tabs.Screen name="home" component={HomeStack} options={{ tabBarLabel: '首页', tabBarIcon: icon('home') }} />
-      <Tabs.Screen name="homework" component={HomeworkStack} options={{ tabBarLabel: '作业', tabBarIcon: icon('homework') }} />
-      <Tabs.Screen name="personal" component={PersonalStack} options={{ tabBarLabel: '我的', tabBarIcon: icon('personal') }} />
+      <Tabs.Screen
+        name="home"
+        component={HomeStack}
+        options={{ tabBarLabel: '首页', tabBarIcon: icon('home') }}
+      />
+      <Tabs.Screen
+        name="homework"
+        component={HomeworkStack}
+        options={{ tabBarLabel: '作业', tabBarIcon: icon('homework') }}
+      />
+      <Tabs.Screen
+        name="personal"
+        component={PersonalStack}
+        options={{ tabBarLabel: '我的', tabBarIcon: icon('personal') }}
+      />
     </Tabs.Navigator>
   );
 }

@@ -18,7 +18,9 @@ const WITH_CLASS = '13800000001';
 const NO_CLASS = '13800000003';
 
 const homeRequests = () =>
-  server.server.requests().filter((r) => r.path === '/v2/student/homework/list' && r.query.pagesize === '100');
+  server.server
+    .requests()
+    .filter((r) => r.path === '/v2/student/homework/list' && r.query.pagesize === '100');
 const sysLogs = () =>
   server.server
     .requests()
@@ -26,7 +28,8 @@ const sysLogs = () =>
     .map((r) => r.body as { log_desc: string; log_text: string })
     .filter((b) => b.log_desc !== 'APP_RUN');
 const currentRoute = () => navigationRef.getCurrentRoute();
-const liveStarts = (fake: FakePlatform) => fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
+const liveStarts = (fake: FakePlatform) =>
+  fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
 
 interface Open {
   phone?: string;
@@ -38,7 +41,15 @@ interface Open {
   before?: (fake: FakePlatform) => Promise<void> | void;
 }
 
-async function openHome({ phone = WITH_CLASS, explained = true, granted = true, answer = 'granted', agent = true, cardSetting, before }: Open = {}) {
+async function openHome({
+  phone = WITH_CLASS,
+  explained = true,
+  granted = true,
+  answer = 'granted',
+  agent = true,
+  cardSetting,
+  before,
+}: Open = {}) {
   const fake = createFakePlatform({ microphoneGranted: granted });
   fake.controls.permissions.answer = answer;
   await renderScreen('Main', undefined, {
@@ -47,7 +58,10 @@ async function openHome({ phone = WITH_CLASS, explained = true, granted = true, 
       if (explained) await storage.save({ key: 'checkPromise', data: '1' });
       const student = await signInFixtureStudent(server.server, phone);
       if (cardSetting !== undefined) {
-        const changed: StudentRecord = { ...student, study_card: { ...student.study_card, card_setting: cardSetting } };
+        const changed: StudentRecord = {
+          ...student,
+          study_card: { ...student.study_card, card_setting: cardSetting },
+        };
         await storage.save({ key: 'userInfo', data: changed });
       }
       if (agent) await storage.save({ key: 'agentInfo', data: server.server.state.agent });
@@ -71,10 +85,19 @@ describe('MainHomeScreen modules', () => {
   it.each([
     [JSON.stringify({ module_type: 1, card_modules: 42 }), ['单词跟读', '听说模拟', '课后作业']],
     [JSON.stringify({ module_type: 1, card_modules: '42' }), ['单词跟读', '听说模拟', '课后作业']],
-    [JSON.stringify({ module_type: 1, card_modules: 62 }), ['单词跟读', '课文跟读', '听说模拟', '听说专项', '课后作业']],
+    [
+      JSON.stringify({ module_type: 1, card_modules: 62 }),
+      ['单词跟读', '课文跟读', '听说模拟', '听说专项', '课后作业'],
+    ],
     [JSON.stringify({ module_type: 1, card_modules: 0 }), []],
     [JSON.stringify({ module_type: 1, card_modules: 'abc' }), []],
-    [JSON.stringify({ module_type: 2, card_modules: [{ unit_id: 1, unit_name: 'x', unit_desc: '', unit_pic: '' }] }), []],
+    [
+      JSON.stringify({
+        module_type: 2,
+        card_modules: [{ unit_id: 1, unit_name: 'x', unit_desc: '', unit_pic: '' }],
+      }),
+      [],
+    ],
     ['not json {', []],
   ])('card_setting %s shows %j', async (cardSetting, labels) => {
     await openHome({ cardSetting });
@@ -100,13 +123,19 @@ describe('MainHomeScreen permission step', () => {
   it('explains once per installation, then requests; a denial still runs the one-second test', async () => {
     const fake = await openHome({ explained: false, granted: false, answer: 'denied' });
     const [explain] = shownAlerts();
-    expect([explain.title, explain.message, explain.cancelable]).toEqual(['请求录音权限', '答题需要使用您手机的录音权限，请选择允许录音', false]);
+    expect([explain.title, explain.message, explain.cancelable]).toEqual([
+      '请求录音权限',
+      '答题需要使用您手机的录音权限，请选择允许录音',
+      false,
+    ]);
     expect(explain.buttons.map((b) => b.text)).toEqual(['好']);
     expect(await storage.load({ key: 'checkPromise' })).toBe('1');
     expect(fake.controls.permissions.requests).toHaveLength(0);
     fireEvent.press(screen.getByText('好'));
     await flush();
-    expect(fake.controls.permissions.requests).toEqual([{ title: '请求录音权限', message: '评分引擎需要您的录音权限.' }]);
+    expect(fake.controls.permissions.requests).toEqual([
+      { title: '请求录音权限', message: '评分引擎需要您的录音权限.' },
+    ]);
     expect(liveStarts(fake)).toBe(1);
     await advance(1000);
     expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(1);
@@ -136,9 +165,14 @@ describe('MainHomeScreen onScore', () => {
     await flush();
     act(() => fake.controls.engine.emitScore({ errId: 60010, error: 'no audio' }));
     await flush();
-    expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([['未知错误', 'Kelvo遇到未知错误,请检查应用录音权限或重启APP']]);
+    expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([
+      ['未知错误', 'Kelvo遇到未知错误,请检查应用录音权限或重启APP'],
+    ]);
     await until(() => sysLogs().some((l) => l.log_desc === 'TEST_SCORE_EXCEPTION'));
-    expect(JSON.parse(sysLogs().find((l) => l.log_desc === 'TEST_SCORE_EXCEPTION')!.log_text)).toEqual({ errId: 60010, error: 'no audio' });
+    expect(JSON.parse(sysLogs().find((l) => l.log_desc === 'TEST_SCORE_EXCEPTION')!.log_text)).toEqual({
+      errId: 60010,
+      error: 'no audio',
+    });
   });
 
   it.each([['{"result":{"overall":80}}'], ['not json']])('ignores %s', async (json) => {
@@ -164,14 +198,18 @@ describe('MainHomeScreen homework', () => {
     [true, 'refused'],
     [false, 'downloaded first'],
   ])('a row whose deadline passed after the fetch, package present %s: %s', async (present) => {
-    await openHome({ before: (fake) => (present ? fake.controls.fs.putFile(PAPER_BASE_PATH + '1005.json', '{}') : undefined) });
+    await openHome({
+      before: (fake) => (present ? fake.controls.fs.putFile(PAPER_BASE_PATH + '1005.json', '{}') : undefined),
+    });
     expect(within(screen.getByTestId('home-row-1005')).getByText('进行中')).toBeTruthy();
     await advance(3 * 3600 * 1000);
     fireEvent.press(screen.getByTestId('home-row-1005'));
     const detail = () => server.server.requests().filter((r) => r.path === '/v2/student/exercise/detail');
     if (present) {
       await flush();
-      expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([['提示', '作业已结束，不能开始答题！']]);
+      expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([
+        ['提示', '作业已结束，不能开始答题！'],
+      ]);
       expect(detail()).toHaveLength(0);
     } else {
       await until(() => detail().length > 0);
@@ -183,9 +221,15 @@ describe('MainHomeScreen homework', () => {
   it('a row answered on the device but not uploaded waits for its upload', async () => {
     await openHome({
       before: async () => {
-        const id = server.server.state.attempts.find((a) => a.exam_id === 1001 && a.exam_type === 1)!.exam_attend_id;
+        const id = server.server.state.attempts.find(
+          (a) => a.exam_id === 1001 && a.exam_type === 1,
+        )!.exam_attend_id;
         await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 7, { item_id: 7, answer_file: `${id}_7.json`, score_status: 0 });
+        await ExamAttendStore.saveExamAttendAnswer(id, 7, {
+          item_id: 7,
+          answer_file: `${id}_7.json`,
+          score_status: 0,
+        });
       },
     });
     const row = within(screen.getByTestId('home-row-1001'));

@@ -1,6 +1,15 @@
 // The `Main` home: banner, customer service, module buttons and the latest unfinished homework.
 import React from 'react';
-import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { picture } from '../core/picture';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -114,7 +123,12 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
       await storage.save({ key: 'checkPromise', data: '1' });
     } catch {}
     if (this.closed) return;
-    showAlert('请求录音权限', '答题需要使用您手机的录音权限，请选择允许录音', [{ text: '好', onPress: run }], { cancelable: false });
+    showAlert(
+      '请求录音权限',
+      '答题需要使用您手机的录音权限，请选择允许录音',
+      [{ text: '好', onPress: run }],
+      { cancelable: false },
+    );
   };
 
   _onFocus = async (): Promise<void> => {
@@ -140,9 +154,12 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
   _getHomework = async (): Promise<void> => {
     this.lastRefuse = Date.now();
     try {
-      const reply = await http.get<ReplyEnvelope<{ list?: HomeworkRow[] }>>(API_HOST + '/v2/student/homework/list', {
-        params: { attend_status: 1, pagesize: 100, page: 1 },
-      });
+      const reply = await http.get<ReplyEnvelope<{ list?: HomeworkRow[] }>>(
+        API_HOST + '/v2/student/homework/list',
+        {
+          params: { attend_status: 1, pagesize: 100, page: 1 },
+        },
+      );
       if (this.closed) return;
       const data = reply.data;
       this.setState({ noNetwork: false });
@@ -152,7 +169,9 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
       }
       if (!isSuccess(data)) return;
       const now = Date.now();
-      const rows = await markHomeworkRows((data.retData?.list ?? []).filter((row) => beforeDeadline(row, now)));
+      const rows = await markHomeworkRows(
+        (data.retData?.list ?? []).filter((row) => beforeDeadline(row, now)),
+      );
       if (!this.closed) this.setState({ rows });
     } catch (e) {
       if (this.closed) return;
@@ -214,7 +233,12 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
     return (
       <View style={styles.modules} testID="home-modules">
         {mainModules(this.state.userInfo).map((m) => (
-          <Pressable key={m.key} accessibilityRole="button" style={styles.module} onPress={() => this._toModule(m)}>
+          <Pressable
+            key={m.key}
+            accessibilityRole="button"
+            style={styles.module}
+            onPress={() => this._toModule(m)}
+          >
             <Image source={MODULE_ICONS[m.key]} style={styles.moduleIcon} />
             <Text style={styles.moduleLabel}>{m.label}</Text>
           </Pressable>
@@ -224,7 +248,11 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
   }
 
   _renderItem = ({ item }: { item: HomeworkRow }) => (
-    <Pressable testID={`home-row-${item.exam_id}`} accessibilityRole="button" onPress={() => this._toPaperStart(item)}>
+    <Pressable
+      testID={`home-row-${item.exam_id}`}
+      accessibilityRole="button"
+      onPress={() => this._toPaperStart(item)}
+    >
       <HomeworkItem row={item} markExpired={false} />
     </Pressable>
   );
@@ -273,7 +301,13 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
         <View>
           <Image source={banner} style={styles.banner} resizeMode="cover" />
           {agentInfo?.kefu ? (
-            <Pressable testID="home-kefu" accessibilityRole="button" accessibilityLabel="客服" style={styles.kefu} onPress={this._toKefu}>
+            <Pressable
+              testID="home-kefu"
+              accessibilityRole="button"
+              accessibilityLabel="客服"
+              style={styles.kefu}
+              onPress={this._toKefu}
+            >
               <Image source={kefuIcon} style={styles.kefuIcon} />
             </Pressable>
           ) : null}
@@ -291,7 +325,11 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
           </View>
           <View style={styles.panelBody}>{this._renderHomework()}</View>
         </View>
-        <PaperDownloadDialog ref={this.download} onFinish={() => this._getHomework()} onError={this._onDownloadError} />
+        <PaperDownloadDialog
+          ref={this.download}
+          onFinish={() => this._getHomework()}
+          onError={this._onDownloadError}
+        />
         <CentreToast ref={this.toast} />
       </View>
     );
@@ -319,7 +357,13 @@ const styles = StyleSheet.create({
   panelHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: '#30cc75', marginRight: 8 },
   panelTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: '#333' },
-  classBadge: { borderWidth: 1, borderColor: '#30cc75', borderRadius: 10, paddingHorizontal: 8, paddingVertical: 1 },
+  classBadge: {
+    borderWidth: 1,
+    borderColor: '#30cc75',
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 1,
+  },
   classText: { fontSize: 12, color: '#30cc75' },
   panelBody: { flex: 1 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: 16 },
@@ -327,7 +371,12 @@ const styles = StyleSheet.create({
   emptyPicture: { width: 150, height: 110 },
   noClassTitle: { fontSize: 16, color: '#333' },
   emptyText: { marginTop: 12, fontSize: 14, color: '#999' },
-  joinButton: { marginTop: 16, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 20, backgroundColor: '#30cc75' },
+  joinButton: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: '#30cc75',
+  },
   joinText: { color: '#fff', fontSize: 15 },
 });
-

@@ -4,7 +4,13 @@ import { advance, flush, until } from '../test/timers';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
-import { DENIED_TEXT, RECORD_RATIONALE, REFUSAL_TEXT, RecordPermissionCheck, type PermissionForm } from './RecordPermissionCheck';
+import {
+  DENIED_TEXT,
+  RECORD_RATIONALE,
+  REFUSAL_TEXT,
+  RecordPermissionCheck,
+  type PermissionForm,
+} from './RecordPermissionCheck';
 import { EngineTestRecording, TEST_REF_TEXT } from './EngineTestRecording';
 
 const server = startTestServer();
@@ -16,9 +22,14 @@ function setup(granted: boolean, answer: PermissionAnswer = 'granted'): FakePlat
   return fake;
 }
 
-const liveStarts = (fake: FakePlatform) => fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
+const liveStarts = (fake: FakePlatform) =>
+  fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
 const alertTexts = () => shownAlerts().map((a) => `${a.title}/${a.message}`);
-const sysLogs = () => server.server.requests().filter((r) => r.path === '/v2/sys-log').map((r) => r.body as { log_desc: string; log_text: string })
+const sysLogs = () =>
+  server.server
+    .requests()
+    .filter((r) => r.path === '/v2/sys-log')
+    .map((r) => r.body as { log_desc: string; log_text: string })
     .filter((b) => b.log_desc !== 'APP_RUN');
 
 beforeEach(() => jest.useFakeTimers());
@@ -26,32 +37,36 @@ afterEach(() => jest.useRealTimers());
 
 describe('RecordPermissionCheck', () => {
   // form, granted already, answer of the request -> requested, test recording, alert shown, result
-  const cases: Array<[PermissionForm, boolean, PermissionAnswer, boolean, boolean, string | null, boolean]> = [
-    ['home', true, 'granted', false, true, null, true],
-    ['home', false, 'granted', true, true, null, true],
-    ['home', false, 'denied', true, true, null, false],
-    ['home', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
-    ['secondHome', true, 'granted', false, false, null, true],
-    ['secondHome', false, 'granted', true, false, null, true],
-    ['secondHome', false, 'denied', true, false, DENIED_TEXT, false],
-    ['secondHome', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
-    ['paperStart', true, 'granted', false, false, null, true],
-    ['paperStart', false, 'denied', true, false, null, false],
-    ['paperStart', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
-    ['checkOnly', true, 'granted', false, false, null, true],
-    ['checkOnly', false, 'granted', false, false, REFUSAL_TEXT, false],
-  ];
+  const cases: Array<[PermissionForm, boolean, PermissionAnswer, boolean, boolean, string | null, boolean]> =
+    [
+      ['home', true, 'granted', false, true, null, true],
+      ['home', false, 'granted', true, true, null, true],
+      ['home', false, 'denied', true, true, null, false],
+      ['home', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
+      ['secondHome', true, 'granted', false, false, null, true],
+      ['secondHome', false, 'granted', true, false, null, true],
+      ['secondHome', false, 'denied', true, false, DENIED_TEXT, false],
+      ['secondHome', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
+      ['paperStart', true, 'granted', false, false, null, true],
+      ['paperStart', false, 'denied', true, false, null, false],
+      ['paperStart', false, 'never_ask_again', true, false, REFUSAL_TEXT, false],
+      ['checkOnly', true, 'granted', false, false, null, true],
+      ['checkOnly', false, 'granted', false, false, REFUSAL_TEXT, false],
+    ];
 
-  it.each(cases)('%s form, granted %s, answer %s', async (form, granted, answer, requested, tested, alert, result) => {
-    const fake = setup(granted, answer);
-    const outcome = await RecordPermissionCheck(form);
-    await flush();
-    expect(outcome).toBe(result);
-    expect(fake.controls.permissions.requests).toEqual(requested ? [RECORD_RATIONALE] : []);
-    expect(liveStarts(fake)).toBe(tested ? 1 : 0);
-    expect(shownAlerts().map((a) => a.message)).toEqual(alert ? [alert] : []);
-    if (alert) expect(shownAlerts()[0].title).toBe('获取权限');
-  });
+  it.each(cases)(
+    '%s form, granted %s, answer %s',
+    async (form, granted, answer, requested, tested, alert, result) => {
+      const fake = setup(granted, answer);
+      const outcome = await RecordPermissionCheck(form);
+      await flush();
+      expect(outcome).toBe(result);
+      expect(fake.controls.permissions.requests).toEqual(requested ? [RECORD_RATIONALE] : []);
+      expect(liveStarts(fake)).toBe(tested ? 1 : 0);
+      expect(shownAlerts().map((a) => a.message)).toEqual(alert ? [alert] : []);
+      if (alert) expect(shownAlerts()[0].title).toBe('获取权限');
+    },
+  );
 
   it('second home: after a denial the alert cannot be dismissed and its "好" starts the test', async () => {
     const fake = setup(false, 'denied');
@@ -72,7 +87,10 @@ describe('RecordPermissionCheck', () => {
     };
     expect(await RecordPermissionCheck('home')).toBe(false);
     await until(() => sysLogs().length > 0);
-    expect(sysLogs()[0]).toMatchObject({ log_desc: 'CHECK_PERMISSON_EXCEPTION', log_text: JSON.stringify('no permission service') });
+    expect(sysLogs()[0]).toMatchObject({
+      log_desc: 'CHECK_PERMISSON_EXCEPTION',
+      log_text: JSON.stringify('no permission service'),
+    });
     expect(alertTexts()).toEqual([]);
 
     expect(await RecordPermissionCheck('checkOnly')).toBe(false);
@@ -96,7 +114,9 @@ describe('EngineTestRecording', () => {
     const fake = setup(true);
     EngineTestRecording('home');
     await flush();
-    expect(fake.controls.engine.requests).toEqual([{ coreType: 'sent.eval', refText: TEST_REF_TEXT, scale: 100 }]);
+    expect(fake.controls.engine.requests).toEqual([
+      { coreType: 'sent.eval', refText: TEST_REF_TEXT, scale: 100 },
+    ]);
     await advance(999);
     expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(0);
     await advance(1);
@@ -122,7 +142,9 @@ describe('EngineTestRecording', () => {
     fake.controls.engine.failLiveStart('RECORD_START_ERROR');
     const test = EngineTestRecording(form);
     await until(() => sysLogs().length > 0);
-    expect(sysLogs()).toEqual([expect.objectContaining({ log_desc: 'TEST_PERMISSON_EXCEPTION', log_text: text })]);
+    expect(sysLogs()).toEqual([
+      expect.objectContaining({ log_desc: 'TEST_PERMISSON_EXCEPTION', log_text: text }),
+    ]);
     expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(1);
     // no timed stop is pending, and closing the home afterwards stops nothing more
     await advance(1000);

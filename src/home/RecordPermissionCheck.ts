@@ -26,7 +26,10 @@ function refusalAlert(): void {
  * Runs the step in one of its four forms. Resolves with true when the permission is held at the
  * end of the step (the check-only form's caller goes on only then), else false.
  */
-export async function RecordPermissionCheck(form: PermissionForm, options: PermissionCheckOptions = {}): Promise<boolean> {
+export async function RecordPermissionCheck(
+  form: PermissionForm,
+  options: PermissionCheckOptions = {},
+): Promise<boolean> {
   const closed = options.closed ?? (() => false);
   const startTest = () => {
     if (closed()) return;

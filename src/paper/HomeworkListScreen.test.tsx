@@ -20,14 +20,20 @@ const NO_CLASS = '13800000003';
 const listRequests = (attendStatus = '1') =>
   server.server
     .requests()
-    .filter((r) => r.path === '/v2/student/homework/list' && r.query.pagesize === '10' && r.query.attend_status === attendStatus);
+    .filter(
+      (r) =>
+        r.path === '/v2/student/homework/list' &&
+        r.query.pagesize === '10' &&
+        r.query.attend_status === attendStatus,
+    );
 const sysLogs = () =>
   server.server
     .requests()
     .filter((r) => r.path === '/v2/sys-log')
     .map((r) => (r.body as { log_desc: string }).log_desc)
     .filter((d) => d !== 'APP_RUN');
-const attemptOf = (examId: number) => server.server.state.attempts.find((a) => a.exam_id === examId && a.exam_type === 1)!;
+const attemptOf = (examId: number) =>
+  server.server.state.attempts.find((a) => a.exam_id === examId && a.exam_type === 1)!;
 const homeworkOf = (examId: number) => server.server.state.homework.find((h) => h.exam_id === examId)!;
 const row = (examId: number) => within(screen.getByTestId(`homework-row-${examId}`));
 const refresh = (tab: 'unFinish' | 'finish' = 'unFinish') =>
@@ -36,7 +42,8 @@ const currentRoute = () => navigationRef.getCurrentRoute();
 /** The attempt ids of the rows the list holds (the list itself draws only the first few). */
 const heldRows = (tab: 'unFinish' | 'finish' = 'unFinish') =>
   (
-    screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === `homework-list-${tab}`)!.props.data as Array<{
+    screen.UNSAFE_getAllByType(FlatList).find((l) => l.props.testID === `homework-list-${tab}`)!.props
+      .data as Array<{
       exam_attend_id: number;
     }>
   ).map((r) => r.exam_attend_id);
@@ -226,8 +233,16 @@ describe('HomeworkListScreen rows', () => {
         // 1007 (past its deadline) is fully answered on the device, one answer not yet uploaded
         const id = attemptOf(1007).exam_attend_id;
         await ExamAttendStore.saveExamAttendInfo(id, { item_num: 2 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, { item_id: 1, answer_file: `${id}_1.json`, score_status: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 2, { item_id: 2, answer_file: `${id}_2.json`, score_status: 0 });
+        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+          item_id: 1,
+          answer_file: `${id}_1.json`,
+          score_status: 1,
+        });
+        await ExamAttendStore.saveExamAttendAnswer(id, 2, {
+          item_id: 2,
+          answer_file: `${id}_2.json`,
+          score_status: 0,
+        });
       },
     });
     await settled(1);
@@ -272,7 +287,9 @@ describe('HomeworkListScreen rows', () => {
     await settled(1, '2');
     expect(row(1022).getByText(`${score.toFixed(1)}分`)).toBeTruthy();
     expect(row(1022).getByText(`总分:${full.toFixed(1)}`)).toBeTruthy();
-    const stamps = ['cha', 'zhong', 'liang', 'you'].filter((s) => row(1022).queryByTestId(`grade-stamp-${s}`));
+    const stamps = ['cha', 'zhong', 'liang', 'you'].filter((s) =>
+      row(1022).queryByTestId(`grade-stamp-${s}`),
+    );
     expect(stamps).toEqual(stamp ? [stamp] : []);
   });
 
@@ -311,7 +328,11 @@ describe('HomeworkListScreen taps', () => {
     await flush();
     const route = currentRoute();
     expect(route?.name).toBe('PaperStart');
-    expect(route?.params).toMatchObject({ qsIds: [], exam_type: 1, exam_attend: { exam_id: 1004, download: true } });
+    expect(route?.params).toMatchObject({
+      qsIds: [],
+      exam_type: 1,
+      exam_attend: { exam_id: 1004, download: true },
+    });
   });
 
   it('downloads a missing package, then refreshes that row alone', async () => {
@@ -320,7 +341,11 @@ describe('HomeworkListScreen taps', () => {
     expect(row(1001).getByTestId('homework-not-downloaded')).toBeTruthy();
     fireEvent.press(screen.getByTestId('homework-row-1001'));
     await settled(2);
-    expect(server.server.requests().some((r) => r.path === '/v2/student/exercise/detail' && r.query.exam_id === '1001')).toBe(true);
+    expect(
+      server.server
+        .requests()
+        .some((r) => r.path === '/v2/student/exercise/detail' && r.query.exam_id === '1001'),
+    ).toBe(true);
     expect(listRequests()[1].query).toMatchObject({ exam_id: '1001', page: '1' });
     expect(row(1001).queryByTestId('homework-not-downloaded')).toBeNull();
     expect(currentRoute()?.name).toBe('unFinish');
@@ -391,7 +416,8 @@ describe('HomeworkListScreen events and failures', () => {
     await settled(2);
     // the devserver's delay runs on the test's fake clock
     await advance(250);
-    const pageFetches = () => listRequests().filter((r) => r.query.exam_id === '0' || r.query.exam_id === undefined);
+    const pageFetches = () =>
+      listRequests().filter((r) => r.query.exam_id === '0' || r.query.exam_id === undefined);
     expect(listRequests()[1].query.exam_id).toBe('1001');
     await until(() => pageFetches().length === 2);
     expect(pageFetches()[1].query.page).toBe('1');

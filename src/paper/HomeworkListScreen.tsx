@@ -1,6 +1,15 @@
 // One top tab of the homework tab: the class's unfinished or finished homework, ten rows a page.
 import React from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
 import { picture } from '../core/picture';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -99,7 +108,8 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
     if (this.closed) return;
     this.userInfo = userInfo;
     this.setState({ userInfo });
-    if (this.rows.length === 0 || Date.now() - this.lastRefuse > FOCUS_REFETCH_MS) this._reloadFromFirstPage(false);
+    if (this.rows.length === 0 || Date.now() - this.lastRefuse > FOCUS_REFETCH_MS)
+      this._reloadFromFirstPage(false);
   };
 
   _onFinishReload = (): void => {
@@ -169,7 +179,12 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
     if (!oneRow) this.toastOnReload = false;
     try {
       const reply = await http.get<ReplyEnvelope<ListReply>>(API_HOST + '/v2/student/homework/list', {
-        params: { attend_status: this.state.attend_status, pagesize: PAGE_SIZE, page, exam_id: oneRow ? examId : 0 },
+        params: {
+          attend_status: this.state.attend_status,
+          pagesize: PAGE_SIZE,
+          page,
+          exam_id: oneRow ? examId : 0,
+        },
       });
       if (this.closed) return;
       const data = reply.data;
@@ -271,7 +286,11 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   }
 
   _renderItem = ({ item }: { item: HomeworkRow }) => (
-    <Pressable testID={`homework-row-${item.exam_id}`} accessibilityRole="button" onPress={() => this._toPaperStart(item)}>
+    <Pressable
+      testID={`homework-row-${item.exam_id}`}
+      accessibilityRole="button"
+      onPress={() => this._toPaperStart(item)}
+    >
       {this.state.attend_status === 2 ? this._renderFinished(item) : <HomeworkItem row={item} markExpired />}
     </Pressable>
   );
@@ -284,7 +303,9 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
       <View style={styles.empty}>
         <Image source={emptyInbox} style={styles.emptyPicture} />
         {hasClass ? (
-          <Text style={styles.emptyText}>{attend_status === 1 ? '暂时还没有收到作业哦~' : '暂时还没有已完成的作业哦~'}</Text>
+          <Text style={styles.emptyText}>
+            {attend_status === 1 ? '暂时还没有收到作业哦~' : '暂时还没有已完成的作业哦~'}
+          </Text>
         ) : (
           <>
             <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
@@ -320,10 +341,20 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
             ListFooterComponent={this._renderListFooter}
             onEndReached={this._onEndReached}
             onEndReachedThreshold={0.1}
-            refreshControl={<RefreshControl refreshing={this.state.refreshing} onRefresh={this._onRefresh} colors={['#30cc75']} />}
+            refreshControl={
+              <RefreshControl
+                refreshing={this.state.refreshing}
+                onRefresh={this._onRefresh}
+                colors={['#30cc75']}
+              />
+            }
           />
         )}
-        <PaperDownloadDialog ref={this.download} onFinish={this._onDownloadFinish} onError={this._onDownloadError} />
+        <PaperDownloadDialog
+          ref={this.download}
+          onFinish={this._onDownloadFinish}
+          onError={this._onDownloadError}
+        />
         <CentreToast ref={this.toast} />
       </View>
     );
@@ -337,7 +368,13 @@ function Separator() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#f5f5f5' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
-  doneRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
+  doneRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    backgroundColor: '#fff',
+  },
   scoreBox: { width: 76, alignItems: 'center' },
   score: { fontSize: 18, color: '#30cc75', fontWeight: '600' },
   full: { marginTop: 2, fontSize: 11, color: '#999' },
@@ -348,7 +385,13 @@ const styles = StyleSheet.create({
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyPicture: { width: 150, height: 110 },
   emptyText: { marginTop: 14, fontSize: 14, color: '#999' },
-  joinButton: { marginTop: 18, paddingHorizontal: 28, paddingVertical: 9, borderRadius: 20, backgroundColor: '#30cc75' },
+  joinButton: {
+    marginTop: 18,
+    paddingHorizontal: 28,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: '#30cc75',
+  },
   joinText: { color: '#fff', fontSize: 15 },
   footer: { textAlign: 'center', paddingVertical: 14, fontSize: 12, color: '#999' },
 });

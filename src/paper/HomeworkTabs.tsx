@@ -29,7 +29,10 @@ export function HomeworkTabs() {
           tabBarLabelStyle: styles.label,
           tabBarStyle: styles.bar,
           // a short bar centred under the active tab
-          tabBarIndicatorStyle: [styles.indicator, { marginLeft: Math.max(0, (tabWidth - INDICATOR_WIDTH) / 2) }],
+          tabBarIndicatorStyle: [
+            styles.indicator,
+            { marginLeft: Math.max(0, (tabWidth - INDICATOR_WIDTH) / 2) },
+          ],
         }}
       >
         <Tabs.Screen name="unFinish" component={HomeworkListScreen as never} options={{ title: '未完成' }} />

@@ -61,7 +61,8 @@ describe('paper start screen', () => {
     const info = detail.paper_info;
     expect(screen.getByText('准备答题')).toBeTruthy();
     // each label exactly as written, its value beside it
-    for (const label of ['题目数量', '总分', '预计时间', '剩余时间']) expect(screen.getByText(label)).toBeTruthy();
+    for (const label of ['题目数量', '总分', '预计时间', '剩余时间'])
+      expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByText(detail.exam_attend.exam_title)).toBeTruthy();
     expect(screen.getByText(`${info.question_num}题`)).toBeTruthy();
     expect(screen.getByText(/^\d+\.\d分$/)).toBeTruthy();
@@ -112,7 +113,11 @@ describe('paper start screen', () => {
 
   it('logs a failed attempt start under its message, shows the toast and asks for no detail', async () => {
     srv.fault({ path: '/v2/student/exercise/attend/start', kind: 'drop' });
-    await open({ exam_attend: { exam_id: 2001, exam_type: 2, paper_title: 'x', exam_attend_id: 0 }, qsIds: [], exam_type: 2 });
+    await open({
+      exam_attend: { exam_id: 2001, exam_type: 2, paper_title: 'x', exam_attend_id: 0 },
+      qsIds: [],
+      exam_type: 2,
+    });
     expect(await screen.findByText('网络通讯错误，请检查网络！')).toBeTruthy();
     const tags = () => sent('/v2/sys-log').map((r) => (r.body as { log_desc: string }).log_desc);
     await until(() => tags().includes('Network Error'));
@@ -125,13 +130,30 @@ describe('paper start screen', () => {
     // the attempt start was refused, so the detail still holds the finished attempt
     srv.fault({ path: '/v2/student/exercise/attend/start', kind: 'refuse', retCode: 3 });
     let id = 0;
-    await open({ exam_attend: { exam_id: 2003, exam_type: 2, paper_title: 'x', exam_attend_id: 50027, status: 201 }, qsIds: [], exam_type: 2 }, async () => {
-      const detail = await detailOf('exercise', 2003);
-      expect(Number(detail.exam_attend.status)).toBe(201);
-      id = detail.exam_attend.exam_attend_id;
-      await ExamAttendStore.saveExamAttendInfo(id, { item_num: 99, exam_type: 2, qs_idx: 1, qs_num: 5, exam_process: 0.5 });
-      await ExamAttendStore.saveExamAttendAnswer(id, 1, { item_id: 1, answer_file: `${id}_1.json`, score_status: 0 });
-    });
+    await open(
+      {
+        exam_attend: { exam_id: 2003, exam_type: 2, paper_title: 'x', exam_attend_id: 50027, status: 201 },
+        qsIds: [],
+        exam_type: 2,
+      },
+      async () => {
+        const detail = await detailOf('exercise', 2003);
+        expect(Number(detail.exam_attend.status)).toBe(201);
+        id = detail.exam_attend.exam_attend_id;
+        await ExamAttendStore.saveExamAttendInfo(id, {
+          item_num: 99,
+          exam_type: 2,
+          qs_idx: 1,
+          qs_num: 5,
+          exam_process: 0.5,
+        });
+        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+          item_id: 1,
+          answer_file: `${id}_1.json`,
+          score_status: 0,
+        });
+      },
+    );
     fireEvent.press(await screen.findByText('开始答题'));
     await until(() => current()?.name === 'PaperExam');
     expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
@@ -147,16 +169,27 @@ describe('paper start screen', () => {
     await open(homeworkParams(1004), async () => {
       const detail = await detailOf('homework', 1004);
       id = detail.exam_attend.exam_attend_id;
-      await ExamAttendStore.saveExamAttendInfo(id, { item_num: detail.paper_info.item_num, exam_type: 1, qs_idx: 1, qs_num: 3 });
+      await ExamAttendStore.saveExamAttendInfo(id, {
+        item_num: detail.paper_info.item_num,
+        exam_type: 1,
+        qs_idx: 1,
+        qs_num: 3,
+      });
       for (let i = 0; i < Number(detail.paper_info.item_num); i++) {
-        await ExamAttendStore.saveExamAttendAnswer(id, 9000 + i, { item_id: 9000 + i, answer_file: `${id}_${9000 + i}.json`, score_status: 0 });
+        await ExamAttendStore.saveExamAttendAnswer(id, 9000 + i, {
+          item_id: 9000 + i,
+          answer_file: `${id}_${9000 + i}.json`,
+          score_status: 0,
+        });
       }
     });
     await until(() => current()?.name === 'PaperExam');
     const params = current()!.params as RootStackParamList['PaperExam'];
     expect(params.exam_status).toBe(2);
     expect(params.qs_idx).toBe(0);
-    expect((params.paperData as { exam_attend: { exam_attend_id: number } }).exam_attend.exam_attend_id).toBe(id);
+    expect((params.paperData as { exam_attend: { exam_attend_id: number } }).exam_attend.exam_attend_id).toBe(
+      id,
+    );
   });
 
   describe('start and resume', () => {
@@ -167,8 +200,18 @@ describe('paper start screen', () => {
         const detail = await detailOf('homework', 1004);
         id = detail.exam_attend.exam_attend_id;
         questionNum = Number(detail.paper_info.question_num);
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 99, exam_type: 1, qs_idx, qs_num: questionNum, exam_process: 0.5 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, { item_id: 1, answer_file: `${id}_1.json`, score_status: 0 });
+        await ExamAttendStore.saveExamAttendInfo(id, {
+          item_num: 99,
+          exam_type: 1,
+          qs_idx,
+          qs_num: questionNum,
+          exam_process: 0.5,
+        });
+        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+          item_id: 1,
+          answer_file: `${id}_1.json`,
+          score_status: 0,
+        });
       });
       await screen.findByText('开始答题');
       return { r, id, questionNum };
@@ -192,7 +235,9 @@ describe('paper start screen', () => {
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
       // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
-      expect(await storage.load<Record<string, unknown>>({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty('exam_process');
+      expect(await storage.load<Record<string, unknown>>({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty(
+        'exam_process',
+      );
       expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
     });
 
@@ -271,7 +316,10 @@ describe('paper start screen', () => {
       },
     });
     await act(async () => {
-      navigationRef.dispatch({ type: 'PUSH', payload: { name: 'PaperStart', params: homeworkParams(1001) } } as never);
+      navigationRef.dispatch({
+        type: 'PUSH',
+        payload: { name: 'PaperStart', params: homeworkParams(1001) },
+      } as never);
     });
     await screen.findByText('开始答题');
     fireEvent.press(screen.getByTestId('page-header-back'));

@@ -80,7 +80,10 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
         await http.post(API_HOST + '/v2/student/exercise/attend/start', { exam_id: examId });
         bus.emit('onProcess', examId);
       }
-      const reply = examType === 1 ? await PaperApi.getHomeworkPaper(examId, qsIds) : await PaperApi.getExercisePaper(examId);
+      const reply =
+        examType === 1
+          ? await PaperApi.getHomeworkPaper(examId, qsIds)
+          : await PaperApi.getExercisePaper(examId);
       if (this.closed) return;
       if (isKicked(reply)) {
         this.nav().navigate('Login', { kickass: true });
@@ -226,7 +229,11 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
     return (
       <View style={styles.page}>
         <PageHeader title="准备答题" onPress={() => this.nav().goBack()} />
-        {noNetwork ? <NoNetworkView onPress={this._paperData} /> : paperData && !loading ? this.renderOverview(paperData) : null}
+        {noNetwork ? (
+          <NoNetworkView onPress={this._paperData} />
+        ) : paperData && !loading ? (
+          this.renderOverview(paperData)
+        ) : null}
         <BusyOverlay visible={loading} message="正在加载内容,请稍后..." />
         <CentreToast ref={this.toast} />
       </View>
@@ -245,7 +252,13 @@ const styles = StyleSheet.create({
   factValue: { color: '#30cc75', marginLeft: 8 },
   list: { flex: 1, marginHorizontal: 12, backgroundColor: '#fff', borderRadius: 8 },
   listContent: { padding: 16 },
-  question: { fontSize: 15, color: '#444', paddingVertical: 8, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e5e5e5' },
+  question: {
+    fontSize: 15,
+    color: '#444',
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
   bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#fff' },
   timeLeft: { flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },

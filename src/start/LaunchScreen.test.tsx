@@ -40,7 +40,9 @@ describe('first-run guide', () => {
     await flush();
     await showPage(2);
     const height = screen.getByTestId('launch-guide-3').props.style.height;
-    expect(StyleSheet.flatten(screen.getByTestId('launch-start').props.style).top).toBeCloseTo((height * 5) / 6);
+    expect(StyleSheet.flatten(screen.getByTestId('launch-start').props.style).top).toBeCloseTo(
+      (height * 5) / 6,
+    );
     await act(async () => fireEvent.press(screen.getByText('立即体验')));
     await flush();
     expect(stack()).toEqual(['Login']);

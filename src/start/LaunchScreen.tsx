@@ -38,7 +38,8 @@ export class LaunchScreen extends React.Component<BaseScreenProps, State> {
 
   _onLayout = (e: LayoutChangeEvent): void => {
     const { width, height } = e.nativeEvent.layout;
-    if (width > 0 && height > 0 && (width !== this.state.width || height !== this.state.height)) this.setState({ width, height });
+    if (width > 0 && height > 0 && (width !== this.state.width || height !== this.state.height))
+      this.setState({ width, height });
   };
 
   _onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>): void => {
@@ -68,11 +69,21 @@ export class LaunchScreen extends React.Component<BaseScreenProps, State> {
           testID="launch-pager"
         >
           {GUIDE_PICTURES.map((source, i) => (
-            <Image key={i} source={source} style={{ width, height }} resizeMode="cover" testID={`launch-guide-${i + 1}`} />
+            <Image
+              key={i}
+              source={source}
+              style={{ width, height }}
+              resizeMode="cover"
+              testID={`launch-guide-${i + 1}`}
+            />
           ))}
         </ScrollView>
         {last ? (
-          <View style={[styles.buttonRow, { top: (height * 5) / 6 }]} pointerEvents="box-none" testID="launch-start">
+          <View
+            style={[styles.buttonRow, { top: (height * 5) / 6 }]}
+            pointerEvents="box-none"
+            testID="launch-start"
+          >
             <Pressable accessibilityRole="button" style={styles.button} onPress={this._toLogin}>
               <Text style={styles.buttonText}>立即体验</Text>
             </Pressable>

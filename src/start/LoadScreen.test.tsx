@@ -25,7 +25,11 @@ interface StartOptions {
 }
 
 /** Starts the app on the load screen and waits until it has hidden the splash. */
-async function start({ token, seen = true, fake = createFakePlatform() }: StartOptions = {}): Promise<ScreenRender> {
+async function start({
+  token,
+  seen = true,
+  fake = createFakePlatform(),
+}: StartOptions = {}): Promise<ScreenRender> {
   server.server.state.tokens.set(TOKEN, student().user_id);
   const r = await renderScreen('Load', undefined, {
     platform: fake,
@@ -57,7 +61,11 @@ describe('start-up routing', () => {
     expect(wire('/v2/student/info')).toHaveLength(0);
     expect(fake.controls.splash.hides).toBe(1);
     await until(() => wire('/v2/software/update').length === 1);
-    expect(wire('/v2/software/update')[0].query).toMatchObject({ token: TOKEN, package_version: '2.3.0', system: 'android' });
+    expect(wire('/v2/software/update')[0].query).toMatchObject({
+      token: TOKEN,
+      package_version: '2.3.0',
+      system: 'android',
+    });
     expect(await stored('2.3.0')).toBe('1');
     expect(await stored('appStoreReview')).toBe(false);
   });
@@ -84,18 +92,33 @@ describe('start-up routing', () => {
     expect(info[0].query).toMatchObject({ appSource: 'vocaTutor', token: TOKEN });
     const paths = server.server.requests().map((r) => r.path);
     expect(paths.indexOf('/v2/user/info/agent')).toBeGreaterThan(paths.indexOf('/v2/student/info'));
-    expect(await stored('userInfo')).toMatchObject({ user_id: student().user_id, user_phone: student().user_phone });
+    expect(await stored('userInfo')).toMatchObject({
+      user_id: student().user_id,
+      user_phone: student().user_phone,
+    });
     expect(await stored('agentInfo')).toEqual(server.server.state.agent);
   });
 
   it.each([
     ['no token is stored', () => {}, undefined],
     ['module_type is 3', () => (student().card_setting = '{"module_type":3}'), TOKEN],
-    ['the content settings have no module_type', () => (student().card_setting = '{"card_modules":62}'), TOKEN],
+    [
+      'the content settings have no module_type',
+      () => (student().card_setting = '{"card_modules":62}'),
+      TOKEN,
+    ],
     ['the record has no study_card', () => (student().card_setting = null), TOKEN],
     ['card_setting is no JSON', () => (student().card_setting = 'module_type=1'), TOKEN],
-    ['the student-info request cannot connect', () => server.server.fault({ path: '/v2/student/info', kind: 'drop' }), TOKEN],
-    ['the agent request cannot connect', () => server.server.fault({ path: '/v2/user/info/agent', kind: 'drop' }), TOKEN],
+    [
+      'the student-info request cannot connect',
+      () => server.server.fault({ path: '/v2/student/info', kind: 'drop' }),
+      TOKEN,
+    ],
+    [
+      'the agent request cannot connect',
+      () => server.server.fault({ path: '/v2/user/info/agent', kind: 'drop' }),
+      TOKEN,
+    ],
   ])('opens the sign-in page without the notice when %s', async (_name, arrange, token) => {
     arrange();
     await start({ token });
@@ -190,13 +213,19 @@ describe('start-up routing', () => {
 describe('start-up update check', () => {
   const OFFER: HotUpdateCheck = { update: true, name: '1.0.1', metaInfo: '', hash: 'hash-101' };
 
-  async function check(isUpdate: unknown, answer: HotUpdateCheck | Error, prepare?: (fake: FakePlatform) => void) {
+  async function check(
+    isUpdate: unknown,
+    answer: HotUpdateCheck | Error,
+    prepare?: (fake: FakePlatform) => void,
+  ) {
     server.server.state.update.is_update = isUpdate as number;
     const fake = createFakePlatform();
     fake.controls.hotUpdate.checkAnswer = answer;
     prepare?.(fake);
     const r = await start({ fake });
-    await until(() => fake.controls.hotUpdate.checks.length === 1 || wire('/v2/software/update')[0]?.fault === 'drop');
+    await until(
+      () => fake.controls.hotUpdate.checks.length === 1 || wire('/v2/software/update')[0]?.fault === 'drop',
+    );
     await flush();
     return { ...r, hot: fake.controls.hotUpdate };
   }
@@ -223,16 +252,27 @@ describe('start-up update check', () => {
     ['is_update 1 with the meta text "no"', 1, { ...OFFER, metaInfo: 'no' }],
     ['is_update "1" as text', '1', OFFER],
     ['is_update 0', 0, OFFER],
-    ['an expired native package, even with is_update 1', 1, { expired: true, downloadUrl: 'https://example.test/app.apk' }],
+    [
+      'an expired native package, even with is_update 1',
+      1,
+      { expired: true, downloadUrl: 'https://example.test/app.apk' },
+    ],
     ['an up-to-date package', 1, { upToDate: true }],
     ['a failed hot-update check', 1, new Error('check failed')],
-  ] as [string, unknown, HotUpdateCheck | Error][])('downloads and shows nothing for %s', async (_name, isUpdate, answer) => {
-    const { hot } = await check(isUpdate, answer);
-    expect(hot.checks).toHaveLength(1);
-    expect(hot.downloads).toEqual([]);
-    expect(shownAlerts()).toEqual([]);
-    expect(wire('/v2/sys-log').filter((r) => (r.body as { log_desc?: string }).log_desc === 'AUTO_DO_UPDATE_ERROR')).toEqual([]);
-  });
+  ] as [string, unknown, HotUpdateCheck | Error][])(
+    'downloads and shows nothing for %s',
+    async (_name, isUpdate, answer) => {
+      const { hot } = await check(isUpdate, answer);
+      expect(hot.checks).toHaveLength(1);
+      expect(hot.downloads).toEqual([]);
+      expect(shownAlerts()).toEqual([]);
+      expect(
+        wire('/v2/sys-log').filter(
+          (r) => (r.body as { log_desc?: string }).log_desc === 'AUTO_DO_UPDATE_ERROR',
+        ),
+      ).toEqual([]);
+    },
+  );
 
   it('stops silently when the update gate cannot be reached', async () => {
     server.server.fault({ path: '/v2/software/update', kind: 'drop' });
@@ -249,7 +289,9 @@ describe('start-up update check', () => {
     await until(() => wire('/v2/sys-log').length > 0);
     expect(hot.downloads).toHaveLength(1);
     const logs = wire('/v2/sys-log').map((r) => r.body as { log_desc: string; log_text: string });
-    expect(logs.find((l) => l.log_desc === 'AUTO_DO_UPDATE_ERROR')?.log_text).toBe(JSON.stringify({ name: 'Error', message: 'disk full' }));
+    expect(logs.find((l) => l.log_desc === 'AUTO_DO_UPDATE_ERROR')?.log_text).toBe(
+      JSON.stringify({ name: 'Error', message: 'disk full' }),
+    );
     expect(shownAlerts()).toEqual([]);
   });
 });

@@ -43,7 +43,9 @@ export class LoadScreen extends BaseScreen<BaseScreenProps> {
       firstStart = isNotFound(e);
     }
     if (firstStart) {
-      storage.save({ key: version, data: '1' }).catch((e) => Log('Load: saving version key failed', (e as Error)?.message));
+      storage
+        .save({ key: version, data: '1' })
+        .catch((e) => Log('Load: saving version key failed', (e as Error)?.message));
       void this._checkUpdate();
       platform.splash.hide();
       if (!this.closed) replaceSelf(this.nav(), this.props.route, 'Launch');
@@ -79,9 +81,14 @@ export class LoadScreen extends BaseScreen<BaseScreenProps> {
       LogServer('AUTO_DO_UPDATE_ERROR', e);
       return;
     }
-    showAlert('提示', UPDATE_READY_TEXT, [{ text: '确认', onPress: () => platform.hotUpdate.switchVersion(hash) }], {
-      cancelable: false,
-    });
+    showAlert(
+      '提示',
+      UPDATE_READY_TEXT,
+      [{ text: '确认', onPress: () => platform.hotUpdate.switchVersion(hash) }],
+      {
+        cancelable: false,
+      },
+    );
   }
 
   async _checkToken(): Promise<void> {

@@ -41,10 +41,24 @@ export class UpdateScreen extends React.Component<Props> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff', paddingHorizontal: 30 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#fff',
+    paddingHorizontal: 30,
+  },
   picture: { width: 240, height: 180, marginBottom: 30 },
   title: { fontSize: 20, color: '#333', fontWeight: 'bold' },
   line: { marginTop: 10, fontSize: 15, color: '#999' },
-  button: { marginTop: 40, width: 240, height: 46, borderRadius: 23, backgroundColor: '#30cc75', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    marginTop: 40,
+    width: 240,
+    height: 46,
+    borderRadius: 23,
+    backgroundColor: '#30cc75',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#fff', fontSize: 17 },
 });

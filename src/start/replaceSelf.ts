@@ -3,7 +3,12 @@
 import { StackActions } from '@react-navigation/native';
 import type { ScreenNavigation } from '../core/BaseScreen';
 
-export function replaceSelf(navigation: ScreenNavigation, route: { key?: string }, name: string, params?: object): void {
+export function replaceSelf(
+  navigation: ScreenNavigation,
+  route: { key?: string },
+  name: string,
+  params?: object,
+): void {
   const stackKey: string | undefined = navigation.getState?.()?.key;
   navigation.dispatch({ ...StackActions.replace(name, params), source: route.key, target: stackKey });
 }

@@ -20,7 +20,8 @@ export function homeOfModuleType(moduleType: unknown): HomeRoute | null {
  */
 export async function homeForStudent(record: StudentRecord | null | undefined): Promise<HomeRoute | null> {
   const card = record?.study_card;
-  if (!card || typeof card !== 'object' || !Object.prototype.hasOwnProperty.call(card, 'card_setting')) return null;
+  if (!card || typeof card !== 'object' || !Object.prototype.hasOwnProperty.call(card, 'card_setting'))
+    return null;
   const agent = await http.get<ReplyEnvelope<AgentRecord>>(API_HOST + '/v2/user/info/agent');
   if (isSuccess(agent.data)) await storage.save({ key: 'agentInfo', data: agent.data.retData });
   const settings = JSON.parse(card.card_setting as string) as Partial<ContentSettings> | null;

@@ -3,7 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
 import type { ChoiceAnswer, PaperQuestion } from '../questionTree';
-import { DialogueChoiceQuestion, GroupChoiceQuestion, ItemChoiceQuestion, SectionChoiceQuestion } from './index';
+import {
+  DialogueChoiceQuestion,
+  GroupChoiceQuestion,
+  ItemChoiceQuestion,
+  SectionChoiceQuestion,
+} from './index';
 import type { QuestionRenderer } from './contract';
 import { boot, group, item, mount, question, runUntil, serverLogs, watchPhases } from './testKit';
 
@@ -30,7 +35,12 @@ afterEach(() => {
 const choiceAnswers = (m: { answers: () => unknown[] }) =>
   m.answers().map((a) => {
     const c = a as ChoiceAnswer;
-    return { item_id: c.item.item_id, user_answer: c.user_answer, score: c.score, item_answer: c.item_answer };
+    return {
+      item_id: c.item.item_id,
+      user_answer: c.user_answer,
+      score: c.score,
+      item_answer: c.item_answer,
+    };
   });
 
 async function walkToEnd(Renderer: QuestionRenderer, q: PaperQuestion) {
@@ -40,14 +50,18 @@ async function walkToEnd(Renderer: QuestionRenderer, q: PaperQuestion) {
 }
 
 describe('group steps of the whole-group choice questions', () => {
-  const two = () => [item({ item_prepare_second: 2, item_answer_second: 3 }), item({ item_prepare_second: 1.9, item_answer_second: '2' })];
+  const two = () => [
+    item({ item_prepare_second: 2, item_answer_second: 3 }),
+    item({ item_prepare_second: 1.9, item_answer_second: '2' }),
+  ];
 
   test.each<[string, QuestionRenderer, string, () => PaperQuestion, string[]]>([
     [
       'repeat count absent: group audio once, no prompt audio',
       GroupChoiceQuestion,
       '3',
-      () => question('3', [group(two(), { source_content: '/g.mp3', info_content_source_content: '/p.mp3' })]),
+      () =>
+        question('3', [group(two(), { source_content: '/g.mp3', info_content_source_content: '/p.mp3' })]),
       ['play /g.mp3', 'wait 3 请看题...', 'wait 5 请作答...'],
     ],
     [
@@ -70,7 +84,11 @@ describe('group steps of the whole-group choice questions', () => {
       '3',
       () =>
         question('3', [
-          group(two(), { source_content: '/g.mp3', info_content_source_content: '/p.mp3', info_repet_times: '2' }),
+          group(two(), {
+            source_content: '/g.mp3',
+            info_content_source_content: '/p.mp3',
+            info_repet_times: '2',
+          }),
         ]),
       ['play /g.mp3', 'wait 3 请看题...', 'play /p.mp3', 'play /p.mp3', 'wait 5 请作答...'],
     ],
@@ -97,7 +115,15 @@ describe('group steps of the whole-group choice questions', () => {
           group(two(), { source_content: '/g1.mp3', info_repet_times: 2 }),
           group([item()], { source_content: '/g2.mp3' }),
         ]),
-      ['play /g1.mp3', 'play /g1.mp3', 'wait 3 请看题...', 'wait 5 请作答...', 'play /g2.mp3', 'wait 1 请看题...', 'wait 1 请作答...'],
+      [
+        'play /g1.mp3',
+        'play /g1.mp3',
+        'wait 3 请看题...',
+        'wait 5 请作答...',
+        'play /g2.mp3',
+        'wait 1 请看题...',
+        'wait 1 请作答...',
+      ],
     ],
     [
       'a group without items still plays its audio, with empty times',
@@ -126,7 +152,12 @@ describe('group steps of the whole-group choice questions', () => {
 describe('dialogue choice question', () => {
   test('per repeat of each item: its audio, its answer time, then the tip except after the last item', async () => {
     const items = [1, 2, 3].map((n) =>
-      item({ source_content: `/i${n}.mp3`, item_repet_times: n === 2 ? 2 : 1, item_answer_second: n, item_prepare_second: 1 }),
+      item({
+        source_content: `/i${n}.mp3`,
+        item_repet_times: n === 2 ? 2 : 1,
+        item_answer_second: n,
+        item_prepare_second: 1,
+      }),
     );
     const q = question('39', [
       group(items, {
@@ -176,19 +207,33 @@ describe('item choice question', () => {
     const q = question('1', [
       group(
         [
-          item({ item_prepare_second: 2, item_answer_second: 3, source_content: '/i1.mp3', item_repet_times: 2 }),
+          item({
+            item_prepare_second: 2,
+            item_answer_second: 3,
+            source_content: '/i1.mp3',
+            item_repet_times: 2,
+          }),
           item({ item_prepare_second: 1, item_answer_second: 1, source_content: '/i2.mp3' }),
         ],
         { source_content: '/g.mp3', info_content_source_content: '/p.mp3', info_repet_times: 2 },
       ),
     ]);
     await walkToEnd(ItemChoiceQuestion, q);
-    expect(phases()).toEqual(['wait 2 请看题...', 'play /i1.mp3', 'play /i1.mp3', 'wait 3 请作答...', 'wait 1 请看题...', 'wait 1 请作答...']);
+    expect(phases()).toEqual([
+      'wait 2 请看题...',
+      'play /i1.mp3',
+      'play /i1.mp3',
+      'wait 3 请作答...',
+      'wait 1 请看题...',
+      'wait 1 请作答...',
+    ]);
   });
 
   test('counters 1/4 to 4/4, each item reported right after its own steps', async () => {
     const items = [1, 2, 3, 4].map(() => item());
-    const m = mount(ItemChoiceQuestion, { question: question('1', [group(items, { info_content: '听对话' })]) });
+    const m = mount(ItemChoiceQuestion, {
+      question: question('1', [group(items, { info_content: '听对话' })]),
+    });
     const seen: string[] = [];
     for (let n = 0; n < 4; n++) {
       await flush();
@@ -224,7 +269,11 @@ describe('item choice question', () => {
 function textOf(node: unknown): string {
   if (typeof node === 'string' || typeof node === 'number') return String(node);
   const children = (node as { props?: { children?: unknown } })?.props?.children;
-  return Array.isArray(children) ? children.map(textOf).join('') : children === undefined ? '' : textOf(children);
+  return Array.isArray(children)
+    ? children.map(textOf).join('')
+    : children === undefined
+      ? ''
+      : textOf(children);
 }
 
 describe('answers of the whole-group choice questions', () => {
@@ -257,12 +306,16 @@ describe('answers of the whole-group choice questions', () => {
   test('a right tick earns the mark as the paper gives it, also when ticked during the group audio', async () => {
     controls.sound.defaultDuration = 3;
     const a = item({ item_score: '2.5' });
-    const m = mount(GroupChoiceQuestion, { question: question('3', [group([a], { source_content: '/g.mp3' })]) });
+    const m = mount(GroupChoiceQuestion, {
+      question: question('3', [group([a], { source_content: '/g.mp3' })]),
+    });
     await advance(900);
     expect(screen.getByTestId('examControlBar.title').props.children).toBe('正在播放音频...');
     fireEvent.press(screen.getByLabelText('B. beta'));
     await runUntil(() => m.onFinish.mock.calls.length > 0);
-    expect(choiceAnswers(m)).toEqual([{ item_id: a.item_id, user_answer: 'B', score: '2.5', item_answer: 'B' }]);
+    expect(choiceAnswers(m)).toEqual([
+      { item_id: a.item_id, user_answer: 'B', score: '2.5', item_answer: 'B' },
+    ]);
   });
 
   test('a group is reported when its steps are over, before the next group starts', async () => {
@@ -289,12 +342,20 @@ describe('answers of the whole-group choice questions', () => {
 describe('screens of the choice questions', () => {
   test('group header, counter, pictures and the "请作答" line for an item without text', async () => {
     const q = question('4', [
-      group([item({ item_content: '  ', item_no: 7 }), item({ answers: [{ answer_id: 1, answer_content: 'pic', answer_is_right: 1, source_content: '/o.png' }] })], {
-        info_content: '看图，回答问题',
-        source_content: '/park.png',
-        source_type: 2,
-        info_content_img: '/notes.png',
-      }),
+      group(
+        [
+          item({ item_content: '  ', item_no: 7 }),
+          item({
+            answers: [{ answer_id: 1, answer_content: 'pic', answer_is_right: 1, source_content: '/o.png' }],
+          }),
+        ],
+        {
+          info_content: '看图，回答问题',
+          source_content: '/park.png',
+          source_type: 2,
+          info_content_img: '/notes.png',
+        },
+      ),
       group([item()]),
     ]);
     mount(GroupChoiceQuestion, { question: q });
@@ -303,7 +364,9 @@ describe('screens of the choice questions', () => {
     expect(textOf(screen.getByTestId('renderer.counter'))).toBe('1/2');
     expect(screen.getByText('7. 请作答')).toBeTruthy();
     for (const p of ['/park.png', '/notes.png', '/o.png']) {
-      expect(screen.getByTestId('picture:' + p).props.source).toEqual({ uri: 'http://assets.test/paper' + p });
+      expect(screen.getByTestId('picture:' + p).props.source).toEqual({
+        uri: 'http://assets.test/paper' + p,
+      });
     }
   });
 
@@ -341,7 +404,9 @@ describe('screens of the choice questions', () => {
 
 describe('closing and starting over', () => {
   test('closed during a group: nothing reported, no finish, no further phase', async () => {
-    const m = mount(GroupChoiceQuestion, { question: question('3', [group([item()], { source_content: '/g.mp3' })]) });
+    const m = mount(GroupChoiceQuestion, {
+      question: question('3', [group([item()], { source_content: '/g.mp3' })]),
+    });
     await advance(300);
     act(() => m.unmount());
     await advance(10000);
@@ -358,7 +423,13 @@ describe('closing and starting over', () => {
     await advance(900);
     m.rerender({ qs_idx: 1 });
     await runUntil(() => m.onFinish.mock.calls.length > 0);
-    expect(phases()).toEqual(['wait 5 请看题...', 'wait 5 请看题...', 'wait 1 请作答...', 'wait 1 请看题...', 'wait 1 请作答...']);
+    expect(phases()).toEqual([
+      'wait 5 请看题...',
+      'wait 5 请看题...',
+      'wait 1 请作答...',
+      'wait 1 请看题...',
+      'wait 1 请作答...',
+    ]);
     expect(m.answers()).toHaveLength(2);
     expect(m.onFinish).toHaveBeenCalledTimes(1);
   });

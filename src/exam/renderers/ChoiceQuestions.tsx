@@ -14,7 +14,14 @@ import {
   type PaperItem,
   type QuestionGroup,
 } from '../questionTree';
-import { CHOICE_GROUP_STEPS, ITEM_CHOICE_STEPS, isWalkClosed, runGroupSteps, runItemSteps, type PhaseRunner } from './phases';
+import {
+  CHOICE_GROUP_STEPS,
+  ITEM_CHOICE_STEPS,
+  isWalkClosed,
+  runGroupSteps,
+  runItemSteps,
+  type PhaseRunner,
+} from './phases';
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 
@@ -195,7 +202,9 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
         ) : (
           <>
             <Text style={pieceStyles.text}>{text}</Text>
-            <View style={this.kind.section ? styles.wrapRow : undefined}>{this.renderOptions(item, false)}</View>
+            <View style={this.kind.section ? styles.wrapRow : undefined}>
+              {this.renderOptions(item, false)}
+            </View>
           </>
         )}
       </View>
@@ -228,7 +237,11 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
             {instruction}
           </Text>
         ) : null}
-        <ScrollView ref={this.scroll} style={pieceStyles.body} contentContainerStyle={pieceStyles.bodyContent}>
+        <ScrollView
+          ref={this.scroll}
+          style={pieceStyles.body}
+          contentContainerStyle={pieceStyles.bodyContent}
+        >
           {!isItem && readNumber(group.source_type) === 2 && hasText(group.source_content) ? (
             <PaperPicture path={group.source_content} />
           ) : null}

@@ -117,12 +117,7 @@ describe('phases of each spoken question', () => {
     ['ListenThenSpeakQuestion', '12', ListenThenSpeakQuestion, walk(standardGroups, audioFirst)],
     ['TwoStageSpeakQuestion', '37', TwoStageSpeakQuestion, walk(plainPromptGroups, prepareFirst)],
     ['PromptedSpeakQuestion', '26', PromptedSpeakQuestion, walk(plainPromptGroups, audioFirst)],
-    [
-      'SpokenChoiceQuestion',
-      '38',
-      SpokenChoiceQuestion,
-      walk({ g1: [], g2: [], g3: [] }, prepareFirst),
-    ],
+    ['SpokenChoiceQuestion', '38', SpokenChoiceQuestion, walk({ g1: [], g2: [], g3: [] }, prepareFirst)],
     [
       'ListenAndAnswerQuestion',
       '9',
@@ -152,29 +147,57 @@ describe('phases of each spoken question', () => {
   ])('%s (%s)', async (_name, code, Renderer, expected) => {
     const m = await walkToEnd(Renderer, paper(code));
     expect(phases()).toEqual(expected);
-    expect(spoken(m).map((a) => a.score_params.recordFilePath)).toEqual(['record_1.wav', 'record_2.wav', 'record_3.wav', 'record_4.wav']);
+    expect(spoken(m).map((a) => a.score_params.recordFilePath)).toEqual([
+      'record_1.wav',
+      'record_2.wav',
+      'record_3.wav',
+      'record_4.wav',
+    ]);
     expect(m.onFinish).toHaveBeenCalledTimes(1);
   });
 
   test('the tip plays before the second and third items only', async () => {
     const q = question('18', [
-      group([item(), item(), item()], { item_tip_source_content: '/tip.mp3', info_content_source_content: '/p.mp3' }),
+      group([item(), item(), item()], {
+        item_tip_source_content: '/tip.mp3',
+        info_content_source_content: '/p.mp3',
+      }),
     ]);
     await walkToEnd(ListenAndAnswerQuestion, q);
-    expect(phases()).toEqual(['wait 3 请看题...', 'record 1', 'play /tip.mp3', 'record 1', 'play /tip.mp3', 'record 1']);
+    expect(phases()).toEqual([
+      'wait 3 请看题...',
+      'record 1',
+      'play /tip.mp3',
+      'record 1',
+      'play /tip.mp3',
+      'record 1',
+    ]);
   });
 
   test('a listening group without its audio has no interval, and a missing interval no silence', async () => {
-    const q = question('9', [group([item()], { info_interval: 3 }), group([item()], { source_content: '/g.mp3' })]);
+    const q = question('9', [
+      group([item()], { info_interval: 3 }),
+      group([item()], { source_content: '/g.mp3' }),
+    ]);
     await walkToEnd(ListenAndAnswerQuestion, q);
-    expect(phases()).toEqual(['wait 1 请看题...', 'record 1', 'play /g.mp3', 'wait 0 -', 'wait 1 请看题...', 'record 1']);
+    expect(phases()).toEqual([
+      'wait 1 请看题...',
+      'record 1',
+      'play /g.mp3',
+      'wait 0 -',
+      'wait 1 请看题...',
+      'record 1',
+    ]);
   });
 
   test.each<[string, QuestionRenderer, string]>([
     ['its own preparation', SpokenAnswerQuestion, 'wait undefined 请看题...'],
     ['the summed preparation of the group', ListenAndAnswerQuestion, 'wait NaN 请看题...'],
   ])('an item without a preparation time holds %s until "跳过"', async (_what, Renderer, stuck) => {
-    const m = mount(Renderer, { question: question('5', [group([item({ item_prepare_second: undefined }), item()])]), ...OPEN6 });
+    const m = mount(Renderer, {
+      question: question('5', [group([item({ item_prepare_second: undefined }), item()])]),
+      ...OPEN6,
+    });
     await advance(30000);
     expect(phases()).toEqual([stuck]);
     fireEvent.press(screen.getByText('跳过'));
@@ -199,41 +222,90 @@ describe('the stored evaluation request', () => {
       SpokenAnswerQuestion,
       { coreType: 'para.eval', openType: '0' },
       '5',
-      { coreType: 'para.eval', refText: 'the text', attachAudioUrl: 1, scale: 5, precision: 0.1, qType: 0, recordFilePath: 'record_1.wav' },
+      {
+        coreType: 'para.eval',
+        refText: 'the text',
+        attachAudioUrl: 1,
+        scale: 5,
+        precision: 0.1,
+        qType: 0,
+        recordFilePath: 'record_1.wav',
+      },
     ],
     [
       'an open answer with a decimal mark as text',
       ListenAndAnswerQuestion,
       OPEN6,
       '2.5',
-      { coreType: 'open.eval', refText: 'the text', attachAudioUrl: 1, scale: 2.5, precision: 0.1, qType: 6, recordFilePath: 'record_1.wav' },
+      {
+        coreType: 'open.eval',
+        refText: 'the text',
+        attachAudioUrl: 1,
+        scale: 2.5,
+        precision: 0.1,
+        qType: 6,
+        recordFilePath: 'record_1.wav',
+      },
     ],
     [
       'a mark that is no number',
       ListenThenSpeakQuestion,
       { coreType: 'open.eval', openType: '7' },
       'five',
-      { coreType: 'open.eval', refText: 'the text', attachAudioUrl: 1, scale: null, precision: 0.1, qType: 7, recordFilePath: 'record_1.wav' },
+      {
+        coreType: 'open.eval',
+        refText: 'the text',
+        attachAudioUrl: 1,
+        scale: null,
+        precision: 0.1,
+        qType: 7,
+        recordFilePath: 'record_1.wav',
+      },
     ],
     [
       'a word',
       WordReadAloudQuestion,
       { coreType: 'word.eval', openType: '0' },
       1,
-      { coreType: 'word.eval', refText: 'the text', attachAudioUrl: 1, scale: 1, precision: 0.1, qType: 0, recordFilePath: 'record_1.wav' },
+      {
+        coreType: 'word.eval',
+        refText: 'the text',
+        attachAudioUrl: 1,
+        scale: 1,
+        precision: 0.1,
+        qType: 0,
+        recordFilePath: 'record_1.wav',
+      },
     ],
     [
       'a spoken choice: no scale and no precision',
       SpokenChoiceQuestion,
       { coreType: 'choice.rec', openType: '0' },
       2,
-      { coreType: 'choice.rec', refText: 'the text', attachAudioUrl: 1, qType: 0, recordFilePath: 'record_1.wav' },
+      {
+        coreType: 'choice.rec',
+        refText: 'the text',
+        attachAudioUrl: 1,
+        qType: 0,
+        recordFilePath: 'record_1.wav',
+      },
     ],
   ])('%s', async (_name, Renderer, engine, item_score, expected) => {
-    const it = item({ item_score: item_score as number, answers: [{ answer_id: 1, answer_content: 'the text', answer_is_right: 0 }, { answer_id: 2, answer_content: 'other' }] });
+    const it = item({
+      item_score: item_score as number,
+      answers: [
+        { answer_id: 1, answer_content: 'the text', answer_is_right: 0 },
+        { answer_id: 2, answer_content: 'other' },
+      ],
+    });
     const m = await walkToEnd(Renderer, question('x', [group([it])]), engine);
     const [answer] = spoken(m);
-    expect(answer).toEqual({ item: it, item_answer: 'the text', item_answer_type: 2, score_params: expected });
+    expect(answer).toEqual({
+      item: it,
+      item_answer: 'the text',
+      item_answer_type: 2,
+      score_params: expected,
+    });
     // stored in this key order
     expect(Object.keys(answer.score_params)).toEqual(Object.keys(expected));
     expect(JSON.stringify(answer.score_params)).toBe(JSON.stringify(expected));
@@ -251,8 +323,13 @@ describe('the stored evaluation request', () => {
   });
 
   test('the spoken alternatives of a choice stay one text, "|" and all', async () => {
-    const it = item({ answers: [{ answer_id: 1, answer_content: 'In a big city|In a small town|On a farm' }] });
-    const m = await walkToEnd(SpokenChoiceQuestion, question('38', [group([it])]), { coreType: 'choice.rec', openType: '0' });
+    const it = item({
+      answers: [{ answer_id: 1, answer_content: 'In a big city|In a small town|On a farm' }],
+    });
+    const m = await walkToEnd(SpokenChoiceQuestion, question('38', [group([it])]), {
+      coreType: 'choice.rec',
+      openType: '0',
+    });
     expect(spoken(m)[0].score_params.refText).toBe('In a big city|In a small town|On a farm');
     expect(spoken(m)[0].item_answer).toBe('In a big city|In a small town|On a farm');
   });
@@ -261,12 +338,20 @@ describe('the stored evaluation request', () => {
 describe('failures', () => {
   test('a recording that cannot start at the third item keeps the first two answers and stops at the alert', async () => {
     const items = [item(), item(), item(), item()];
-    const m = mount(SentenceSpeakQuestion, { question: question('16', [group(items.slice(0, 2)), group(items.slice(2))]), ...OPEN6 });
+    const m = mount(SentenceSpeakQuestion, {
+      question: question('16', [group(items.slice(0, 2)), group(items.slice(2))]),
+      ...OPEN6,
+    });
     await runUntil(() => m.answers().length === 2);
     controls.engine.failRecordStart('mic busy');
     await runUntil(() => controls.alert.shown.length > 0);
     expect(controls.alert.shown).toEqual([
-      { title: '录音失败', message: '请检查录音权限并尝试重新打开App！', buttons: ['确认'], cancelable: false },
+      {
+        title: '录音失败',
+        message: '请检查录音权限并尝试重新打开App！',
+        buttons: ['确认'],
+        cancelable: false,
+      },
     ]);
     expect(serverLogs(logSpy, 'RECORD_START_ERROR')).toEqual(['mic busy']);
     expect(serverLogs(logSpy, 'ANSWER_EXCEPTION')).toEqual(['RECORD_START_ERROR']);
@@ -281,19 +366,35 @@ describe('failures', () => {
   });
 
   test.each<[string, QuestionRenderer, Engine, string[]]>([
-    ['found after the recording', SentenceReadAloudQuestion, { coreType: 'sent.eval', openType: '0' }, ['wait 1 请看题...', 'record 1', 'wait 1 请看题...', 'record 1']],
-    ['found before it in a spoken choice', SpokenChoiceQuestion, { coreType: 'choice.rec', openType: '0' }, ['wait 1 请看题...', 'record 1']],
-  ])('an item without options is %s: logged, no answer, the walk goes on', async (_when, Renderer, engine, expected) => {
-    const good = item();
-    const m = await walkToEnd(Renderer, question('41', [group([item({ answers: [] }), good])]), engine);
-    expect(phases()).toEqual(expected);
-    expect(m.answers().map((a) => a.item.item_id)).toEqual([good.item_id]);
-    expect(serverLogs(logSpy, 'ANSWER_EXCEPTION')).toHaveLength(1);
-    expect(m.onFinish).toHaveBeenCalledTimes(1);
-  });
+    [
+      'found after the recording',
+      SentenceReadAloudQuestion,
+      { coreType: 'sent.eval', openType: '0' },
+      ['wait 1 请看题...', 'record 1', 'wait 1 请看题...', 'record 1'],
+    ],
+    [
+      'found before it in a spoken choice',
+      SpokenChoiceQuestion,
+      { coreType: 'choice.rec', openType: '0' },
+      ['wait 1 请看题...', 'record 1'],
+    ],
+  ])(
+    'an item without options is %s: logged, no answer, the walk goes on',
+    async (_when, Renderer, engine, expected) => {
+      const good = item();
+      const m = await walkToEnd(Renderer, question('41', [group([item({ answers: [] }), good])]), engine);
+      expect(phases()).toEqual(expected);
+      expect(m.answers().map((a) => a.item.item_id)).toEqual([good.item_id]);
+      expect(serverLogs(logSpy, 'ANSWER_EXCEPTION')).toHaveLength(1);
+      expect(m.onFinish).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('closing during a recording stores nothing for the item and calls nothing', async () => {
-    const m = mount(SpokenAnswerQuestion, { question: question('5', [group([item({ item_answer_second: 5 }), item()])]), ...OPEN6 });
+    const m = mount(SpokenAnswerQuestion, {
+      question: question('5', [group([item({ item_answer_second: 5 }), item()])]),
+      ...OPEN6,
+    });
     await runUntil(() => controls.engine.recording !== null);
     await advance(900);
     act(() => m.unmount());
@@ -308,7 +409,10 @@ describe('failures', () => {
   });
 
   test('"完成" ends a recording early and the walk goes on at once', async () => {
-    const m = mount(SpokenAnswerQuestion, { question: question('5', [group([item({ item_answer_second: 30 }), item()])]), ...OPEN6 });
+    const m = mount(SpokenAnswerQuestion, {
+      question: question('5', [group([item({ item_answer_second: 30 }), item()])]),
+      ...OPEN6,
+    });
     await runUntil(() => controls.engine.recording !== null);
     await advance(1500);
     fireEvent.press(screen.getByText('完成'));
@@ -325,16 +429,25 @@ describe('what the spoken questions show', () => {
     return now.props.children + rest;
   };
 
-  test('counting items: the current item\'s text and picture, the group\'s pictures and line', async () => {
+  test("counting items: the current item's text and picture, the group's pictures and line", async () => {
     const items = [item({ img_source_content: '/i1.png' }), item()];
-    const q = question('5', [group(items, { info_content: '朗读下面的短文', source_content: '/park.png', source_type: 2, info_content_img: '/notes.png' }), group([item()])]);
+    const q = question('5', [
+      group(items, {
+        info_content: '朗读下面的短文',
+        source_content: '/park.png',
+        source_type: 2,
+        info_content_img: '/notes.png',
+      }),
+      group([item()]),
+    ]);
     const m = mount(SpokenAnswerQuestion, { question: q, ...OPEN6 });
     await flush();
     expect(counter()).toBe('1/2');
     expect(screen.getByTestId('renderer.title').props.children).toBe('Question 5');
     expect(screen.getByText('朗读下面的短文')).toBeTruthy();
     expect(screen.getByTestId('renderer.itemText').props.children).toBe(items[0].item_content);
-    for (const p of ['/park.png', '/notes.png', '/i1.png']) expect(screen.getByTestId('picture:' + p)).toBeTruthy();
+    for (const p of ['/park.png', '/notes.png', '/i1.png'])
+      expect(screen.getByTestId('picture:' + p)).toBeTruthy();
     await runUntil(() => m.answers().length === 1);
     expect(counter()).toBe('2/2');
     expect(screen.getByTestId('renderer.itemText').props.children).toBe(items[1].item_content);
@@ -347,7 +460,11 @@ describe('what the spoken questions show', () => {
   ])('%s lists every item, the current one in %s', async (_name, colour, Renderer) => {
     const q = question('9', [group([item(), item()]), group([item()])]);
     const m = mount(Renderer, { question: q, ...OPEN6 });
-    const colourOf = (i: number) => [screen.getByTestId('renderer.item-' + i).props.style].flat(3).filter(Boolean).reduce((c, s) => s.color ?? c, undefined);
+    const colourOf = (i: number) =>
+      [screen.getByTestId('renderer.item-' + i).props.style]
+        .flat(3)
+        .filter(Boolean)
+        .reduce((c, s) => s.color ?? c, undefined);
     await flush();
     expect(counter()).toBe('1/2');
     expect(colourOf(0)).toBe(colour);
@@ -362,8 +479,14 @@ describe('what the spoken questions show', () => {
 
   test('the two-stage question keeps the first picture; its first group shows only the first line', async () => {
     const q = question('37', [
-      group([item({ item_content: 'first item' })], { info_content: '第一部分', info_content_img: '/park.png' }),
-      group([item({ item_content: 'second item' })], { info_content: '第二部分', info_content_img: '/other.png' }),
+      group([item({ item_content: 'first item' })], {
+        info_content: '第一部分',
+        info_content_img: '/park.png',
+      }),
+      group([item({ item_content: 'second item' })], {
+        info_content: '第二部分',
+        info_content_img: '/other.png',
+      }),
     ]);
     const m = mount(TwoStageSpeakQuestion, { question: q });
     await flush();
@@ -377,8 +500,14 @@ describe('what the spoken questions show', () => {
     expect(screen.queryByTestId('picture:/other.png')).toBeNull();
   });
 
-  test('the spoken choice shows the group\'s line only', async () => {
-    mount(SpokenChoiceQuestion, { question: question('38', [group([item({ item_content: 'hidden' })], { info_content: 'A. one B. two' })]), coreType: 'choice.rec', openType: '0' });
+  test("the spoken choice shows the group's line only", async () => {
+    mount(SpokenChoiceQuestion, {
+      question: question('38', [
+        group([item({ item_content: 'hidden' })], { info_content: 'A. one B. two' }),
+      ]),
+      coreType: 'choice.rec',
+      openType: '0',
+    });
     await flush();
     expect(screen.getByText('A. one B. two')).toBeTruthy();
     expect(screen.queryByText('hidden')).toBeNull();
@@ -386,7 +515,13 @@ describe('what the spoken questions show', () => {
 
   test('a word with its phonetic and meaning; a keyword that is no JSON shows the word alone and loses nothing', async () => {
     const q = question('40', [
-      group([item({ item_content: 'apple', item_keyword: JSON.stringify({ yb: 'ˈæpl', desc: 'n. 苹果' }), img_source_content: '/apple.png' })]),
+      group([
+        item({
+          item_content: 'apple',
+          item_keyword: JSON.stringify({ yb: 'ˈæpl', desc: 'n. 苹果' }),
+          img_source_content: '/apple.png',
+        }),
+      ]),
       group([item({ item_content: 'ice', item_keyword: '{not json' })]),
     ]);
     const m = mount(WordReadAloudQuestion, { question: q, coreType: 'word.eval', openType: '0' });
@@ -403,7 +538,10 @@ describe('what the spoken questions show', () => {
   });
 
   test('a sentence read aloud, and a group without items shows no item', async () => {
-    const q = question('41', [group([item({ item_content: 'I like reading.' })]), group([], { source_content: '/g.mp3' })]);
+    const q = question('41', [
+      group([item({ item_content: 'I like reading.' })]),
+      group([], { source_content: '/g.mp3' }),
+    ]);
     const m = mount(SentenceReadAloudQuestion, { question: q, coreType: 'sent.eval', openType: '0' });
     await flush();
     expect(screen.getByTestId('renderer.itemText').props.children).toBe('I like reading.');

@@ -18,7 +18,14 @@ import {
   type PaperItem,
   type QuestionGroup,
 } from '../questionTree';
-import { SPOKEN_GROUP_STEPS, SPOKEN_ITEM_STEPS, isWalkClosed, runGroupSteps, runItemSteps, type PhaseRunner } from './phases';
+import {
+  SPOKEN_GROUP_STEPS,
+  SPOKEN_ITEM_STEPS,
+  isWalkClosed,
+  runGroupSteps,
+  runItemSteps,
+  type PhaseRunner,
+} from './phases';
 import { GREEN, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 
@@ -39,7 +46,14 @@ export interface SpokenKind {
 }
 
 export const SPOKEN_KINDS = {
-  SpokenAnswerQuestion: { group: 'standard', item: 'standard', request: 'given', counter: 'item', screen: 'current', scrolls: true },
+  SpokenAnswerQuestion: {
+    group: 'standard',
+    item: 'standard',
+    request: 'given',
+    counter: 'item',
+    screen: 'current',
+    scrolls: true,
+  },
   ListenAndAnswerQuestion: {
     group: 'listen',
     item: 'listen',
@@ -49,8 +63,22 @@ export const SPOKEN_KINDS = {
     scrolls: true,
     highlight: GREEN,
   },
-  SentenceSpeakQuestion: { group: 'standard', item: 'standard', request: 'given', counter: 'group', screen: 'current', scrolls: false },
-  TwoStageSpeakQuestion: { group: 'plainPrompt', item: 'standard', request: 'twoStage', counter: 'group', screen: 'twoStage', scrolls: false },
+  SentenceSpeakQuestion: {
+    group: 'standard',
+    item: 'standard',
+    request: 'given',
+    counter: 'group',
+    screen: 'current',
+    scrolls: false,
+  },
+  TwoStageSpeakQuestion: {
+    group: 'plainPrompt',
+    item: 'standard',
+    request: 'twoStage',
+    counter: 'group',
+    screen: 'twoStage',
+    scrolls: false,
+  },
   SpokenChoiceQuestion: {
     group: 'none',
     item: 'standard',
@@ -69,9 +97,30 @@ export const SPOKEN_KINDS = {
     scrolls: true,
     highlight: '#59ad22',
   },
-  ListenThenSpeakQuestion: { group: 'standard', item: 'audioFirst', request: 'given', counter: 'item', screen: 'current', scrolls: false },
-  WordReadAloudQuestion: { group: 'standard', item: 'standard', request: 'given', counter: 'group', screen: 'word', scrolls: false },
-  SentenceReadAloudQuestion: { group: 'standard', item: 'standard', request: 'given', counter: 'group', screen: 'sentence', scrolls: false },
+  ListenThenSpeakQuestion: {
+    group: 'standard',
+    item: 'audioFirst',
+    request: 'given',
+    counter: 'item',
+    screen: 'current',
+    scrolls: false,
+  },
+  WordReadAloudQuestion: {
+    group: 'standard',
+    item: 'standard',
+    request: 'given',
+    counter: 'group',
+    screen: 'word',
+    scrolls: false,
+  },
+  SentenceReadAloudQuestion: {
+    group: 'standard',
+    item: 'standard',
+    request: 'given',
+    counter: 'group',
+    screen: 'sentence',
+    scrolls: false,
+  },
 } as const satisfies Record<string, SpokenKind>;
 
 export const RECORD_START_ERROR = 'RECORD_START_ERROR';
@@ -133,7 +182,13 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
   }
 
   /** One item's steps; completes with the evaluation request of its recording. */
-  async _itemAnswer(run: PhaseRunner, group: QuestionGroup, gi: number, item: PaperItem, ii: number): Promise<EngineRequest> {
+  async _itemAnswer(
+    run: PhaseRunner,
+    group: QuestionGroup,
+    gi: number,
+    item: PaperItem,
+    ii: number,
+  ): Promise<EngineRequest> {
     if (this.kind.refTextFirst) referenceText(item);
     const path = await runItemSteps(run, group, item, ii, SPOKEN_ITEM_STEPS[this.kind.item]);
     if (this.kind.request === 'twoStage') return examScoreParams('open.eval', item, gi === 1 ? 7 : 6, path);
@@ -189,7 +244,9 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
             {this.renderGroupPictures(group)}
             {this.renderText(group.info_content)}
             {item ? this.renderText(item.item_content, undefined, 'renderer.itemText') : null}
-            {item && hasText(item.img_source_content) ? <PaperPicture path={item.img_source_content} /> : null}
+            {item && hasText(item.img_source_content) ? (
+              <PaperPicture path={item.img_source_content} />
+            ) : null}
           </>
         );
       case 'list':

@@ -29,7 +29,10 @@ export function wholeSeconds(value: unknown): number {
 }
 
 /** Summed whole seconds of one field over the group's items; one missing value makes it no number. */
-export function summedSeconds(group: QuestionGroup, field: 'item_prepare_second' | 'item_answer_second'): number {
+export function summedSeconds(
+  group: QuestionGroup,
+  field: 'item_prepare_second' | 'item_answer_second',
+): number {
   return listOf(group.items).reduce((sum, item) => sum + wholeSeconds(item?.[field]), 0);
 }
 
@@ -115,7 +118,11 @@ export type GroupStep =
  */
 export type ItemStep = 'tip' | 'prepare' | 'itemAudio' | 'answer' | 'record';
 
-export async function runGroupSteps(run: PhaseRunner, group: QuestionGroup, steps: readonly GroupStep[]): Promise<void> {
+export async function runGroupSteps(
+  run: PhaseRunner,
+  group: QuestionGroup,
+  steps: readonly GroupStep[],
+): Promise<void> {
   const items = listOf(group.items);
   for (const s of steps) {
     switch (s.step) {

@@ -67,7 +67,9 @@ export function OptionCheckBox({
       onPress={onPress}
       style={[styles.option, narrow && styles.optionNarrow]}
     >
-      <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <View style={styles.tick} /> : null}</View>
+      <View style={[styles.box, checked && styles.boxChecked]}>
+        {checked ? <View style={styles.tick} /> : null}
+      </View>
       <Text style={styles.optionText}>{title}</Text>
       {picture ? <PaperPicture path={picture} height={60} width={80} /> : null}
     </Pressable>

@@ -46,8 +46,14 @@ export function watchPhases(): () => string[] {
         wait.mock.invocationCallOrder[i],
         `wait ${String(c[0])} ${c[1] === '' ? '-' : c[1]}`,
       ]),
-      ...play.mock.calls.map((c, i): [number, string] => [play.mock.invocationCallOrder[i], `play ${String(c[0])}`]),
-      ...record.mock.calls.map((c, i): [number, string] => [record.mock.invocationCallOrder[i], `record ${String(c[0])}`]),
+      ...play.mock.calls.map((c, i): [number, string] => [
+        play.mock.invocationCallOrder[i],
+        `play ${String(c[0])}`,
+      ]),
+      ...record.mock.calls.map((c, i): [number, string] => [
+        record.mock.invocationCallOrder[i],
+        `record ${String(c[0])}`,
+      ]),
     ];
     return all.sort((a, b) => a[0] - b[0]).map((e) => e[1]);
   };
@@ -62,7 +68,10 @@ export interface Mounted {
   unmount: () => void;
 }
 
-export function mount(Renderer: QuestionRenderer, props: Partial<QuestionRendererProps> & { question: PaperQuestion }): Mounted {
+export function mount(
+  Renderer: QuestionRenderer,
+  props: Partial<QuestionRendererProps> & { question: PaperQuestion },
+): Mounted {
   const onScore = jest.fn<void, [RendererAnswer]>();
   const onFinish = jest.fn<void, []>();
   const onEnd = jest.fn<void, []>();
@@ -118,6 +127,10 @@ export function group(items: PaperItem[], extra: Partial<QuestionGroup> = {}): Q
   return { info_id: nextId++, info_content: '', items, ...extra };
 }
 
-export function question(qs_type: string, info: QuestionGroup[], extra: Partial<PaperQuestion> = {}): PaperQuestion {
+export function question(
+  qs_type: string,
+  info: QuestionGroup[],
+  extra: Partial<PaperQuestion> = {},
+): PaperQuestion {
   return { qs_id: 900, qs_type, qs_title: 'Question ' + qs_type, qs_content: '', info, ...extra };
 }
