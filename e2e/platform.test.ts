@@ -109,12 +109,31 @@ describe('web file system', () => {
         () => 'finished',
         (e: Error) => e.message,
       );
+      // a stop that arrives while the body is being written still ends the job as stopped
+      const write = fs.writeBlob;
+      let lateJob = 0;
+      fs.writeBlob = (path: string, blob: Blob) => {
+        fs.stopDownload(lateJob);
+        return write.call(fs, path, blob);
+      };
+      const late = fs.download({
+        fromUrl: base + '/static/paper/audio/word_apple.mp3',
+        toFile: dir + '/paper/late.mp3',
+      });
+      lateJob = late.jobId;
+      const stoppedWhileWriting = await late.promise.then(
+        () => 'finished',
+        (e: Error) => e.message,
+      );
+      fs.writeBlob = write;
       return {
         ok,
         okSize: await fs.size(dir + '/paper/word_apple.mp3'),
         missing,
         stopped,
         slowExists: await fs.exists(dir + '/paper/passage_tom.mp3'),
+        stoppedWhileWriting,
+        lateExists: await fs.exists(dir + '/paper/late.mp3'),
       };
     }, server.url);
     assert.equal(out.ok.statusCode, 200);
@@ -123,6 +142,8 @@ describe('web file system', () => {
     assert.equal(out.missing.statusCode, 404);
     assert.equal(out.stopped, 'Download aborted');
     assert.equal(out.slowExists, false);
+    assert.equal(out.stoppedWhileWriting, 'Download aborted');
+    assert.equal(out.lateExists, false);
     await done(j);
   });
 });

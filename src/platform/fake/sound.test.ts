@@ -75,5 +75,30 @@ describe('fake sound player', () => {
       await jest.advanceTimersByTimeAsync(1);
       expect(ends).toEqual([true]);
     });
+
+    test('a paused sound resumes where it stopped, and one that ended plays again from the start', async () => {
+      const player = new FakeSoundPlayer();
+      player.autoEnd = true;
+      const sound = await player.load({ kind: 'url', url: 'https://h/q.mp3' });
+      const ends: boolean[] = [];
+      sound.play((f) => ends.push(f));
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(sound.getCurrentTime()).toBeCloseTo(1, 5);
+      sound.pause();
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(sound.getCurrentTime()).toBeCloseTo(1, 5);
+      sound.play((f) => ends.push(f));
+      // three seconds long, one already heard: two are left
+      await jest.advanceTimersByTimeAsync(1999);
+      expect(ends).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ends).toEqual([true]);
+      sound.play((f) => ends.push(f));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(sound.getCurrentTime()).toBeCloseTo(2.999, 5);
+      expect(ends).toEqual([true]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(ends).toEqual([true, true]);
+    });
   });
 });

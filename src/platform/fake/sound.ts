@@ -28,6 +28,8 @@ export class FakeSound implements Sound {
   position = 0;
   private onEnd?: (finished: boolean) => void;
   private endTimer?: ReturnType<typeof setTimeout>;
+  /** Date.now() when the current run of playing began (fake timers move it). */
+  private playingSince = 0;
 
   constructor(
     readonly id: number,
@@ -45,7 +47,14 @@ export class FakeSound implements Sound {
     if (this.released) return;
     this.plays++;
     this.onEnd = onEnd;
+    // a sound that played to its end starts again from the beginning, as a player does
+    if (this.state === 'ended') this.position = 0;
+    if (this.state === 'playing') {
+      this.position = this.getCurrentTime();
+      this.clearTimer();
+    }
     this.state = 'playing';
+    this.playingSince = Date.now();
     if (this.player.autoEnd) {
       const left = Math.max(0, this.duration - this.position);
       this.endTimer = setTimeout(() => this.finish(true), left * 1000);
@@ -56,7 +65,10 @@ export class FakeSound implements Sound {
     this.player.log({ op: 'pause', soundId: this.id, source: this.source });
     this.pauses++;
     this.clearTimer();
-    if (this.state === 'playing') this.state = 'paused';
+    if (this.state === 'playing') {
+      this.position = this.getCurrentTime();
+      this.state = 'paused';
+    }
   }
 
   stop(): void {
@@ -67,7 +79,8 @@ export class FakeSound implements Sound {
   }
 
   getCurrentTime(): number {
-    return this.position;
+    if (this.state !== 'playing') return this.position;
+    return Math.min(this.duration, this.position + (Date.now() - this.playingSince) / 1000);
   }
 
   release(): void {
@@ -81,8 +94,8 @@ export class FakeSound implements Sound {
   finish(finished = true): void {
     if (this.state !== 'playing') return;
     this.clearTimer();
+    this.position = finished ? this.duration : this.getCurrentTime();
     this.state = 'ended';
-    if (finished) this.position = this.duration;
     const cb = this.onEnd;
     this.onEnd = undefined;
     cb?.(finished);

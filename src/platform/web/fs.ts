@@ -157,6 +157,11 @@ export class WebFileSystem implements FileSystem {
         const blob = await res.blob();
         if (controller.signal.aborted) throw new Error('Download aborted');
         await this.writeBlob(target, blob);
+        // stopped while the file was being written: the job still ends as stopped, with nothing left
+        if (controller.signal.aborted) {
+          await del(target, this.store);
+          throw new Error('Download aborted');
+        }
         return { statusCode: res.status, bytesWritten: blob.size };
       } catch (e) {
         if (controller.signal.aborted) throw new Error('Download aborted');

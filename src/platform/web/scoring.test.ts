@@ -167,10 +167,11 @@ describe('results from the measured figures', () => {
     );
 
     const choice = buildResult(
-      { coreType: 'choice.rec', refText: 'at the zoo|in the park|at the zoo' },
+      { coreType: 'choice.rec', refText: 'at the zoo|in the park|in the park' },
       f,
     ).result!;
-    expect(choice.recognition).toBe('at the zoo');
+    // the last alternative is the right one; the others are the options as listed
+    expect(choice.recognition).toBe('in the park');
     expect(choice.confidence).toBeGreaterThan(0);
   });
 

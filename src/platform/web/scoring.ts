@@ -150,12 +150,14 @@ export function buildResult(
       .split('|')
       .map((s) => s.trim())
       .filter(Boolean);
-    const typical = alternatives.length ? wordsOf(alternatives[0]).length : 1;
+    // the alternatives end with the right answer; a recording with sound is taken for it
+    const right = alternatives.length ? alternatives[alternatives.length - 1] : '';
+    const typical = right ? wordsOf(right).length : 1;
     const s = baseScores(features, typical);
     const voiced = s.overall > 0;
     result = {
       overall: on(s.overall),
-      recognition: voiced && alternatives.length ? alternatives[0] : '',
+      recognition: voiced ? right : '',
       confidence: voiced ? Math.round(s.overall) : 0,
     };
   } else {
