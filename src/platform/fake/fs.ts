@@ -31,7 +31,6 @@ function matches(m: Matcher, value: string): boolean {
   return m(value);
 }
 
-
 const byteLength = (text: string) => new TextEncoder().encode(text).length;
 
 function enoent(path: string): Error {

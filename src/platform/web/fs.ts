@@ -6,7 +6,6 @@ import { normalisePath, parentOf } from '../paths';
 
 type Entry = { type: 'dir' } | { type: 'file'; size: number; text?: string; blob?: Blob };
 
-
 function enoent(path: string): Error {
   return new Error(`ENOENT: no such file or directory, open '${path}'`);
 }
