@@ -20,7 +20,7 @@ import type { BaseScreenProps } from '../core/BaseScreen';
 import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import { homeForStudent } from '../start/studentRecord';
 import { picture } from '../core/picture';
-import { replaceSelf } from '../start/replaceSelf';
+import { replaceSelf } from '../core/replaceSelf';
 
 const logo = picture(require('../../assets/login/logo.png'));
 

@@ -1,5 +1,6 @@
 // Base class of most pages: remembers the newest page so the reply step can open the sign-in page.
 import React from 'react';
+import { replaceSelf } from './replaceSelf';
 
 export interface ScreenNavigation {
   navigate: (...args: any[]) => void;
@@ -30,8 +31,13 @@ export class BaseScreen<P extends BaseScreenProps = BaseScreenProps, S = object>
     BaseScreen.screen = this;
   }
 
+  /** The page's navigation; its `replace` replaces this page even when another one was pushed on top. */
   nav(): ScreenNavigation {
-    return this.props.navigation;
+    const navigation = this.props.navigation;
+    const route = this.props.route;
+    return Object.assign(Object.create(navigation), {
+      replace: (name: string, params?: object) => replaceSelf(navigation, route, name, params),
+    });
   }
 
   componentWillUnmount(): void {

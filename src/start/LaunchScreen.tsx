@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
-import { replaceSelf } from './replaceSelf';
+import { replaceSelf } from '../core/replaceSelf';
 
 const GUIDE_PICTURES = [
   picture(require('../../assets/load/guide1.png')),

@@ -8,7 +8,7 @@ import { showAlert } from '../core/alerts';
 import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import type { HotUpdateCheck } from '../platform/types';
 import { homeForStudent } from './studentRecord';
-import { replaceSelf } from './replaceSelf';
+import { replaceSelf } from '../core/replaceSelf';
 
 type UpdateOffer = Extract<HotUpdateCheck, { update: true }>;
 
