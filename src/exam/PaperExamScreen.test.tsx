@@ -3,7 +3,7 @@ import { renderScreen, type ScreenRender } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
-import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
+import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
@@ -20,6 +20,7 @@ import {
 } from './questionTree';
 import type { QuestionRendererProps } from './renderers/contract';
 import { PASS_PAUSE_MS } from './scoring';
+import { signIn } from '../test/session';
 
 // The question renderers stand in as one component the test drives through its props.
 jest.mock('./renderers', () => {
@@ -93,17 +94,6 @@ async function eventually(check: () => boolean, rounds = 60): Promise<void> {
     });
   }
   if (!check()) throw new Error('eventually: condition not met');
-}
-
-async function signIn(): Promise<void> {
-  const reply = await http.post(API_HOST + '/v2/account/login', {
-    appSource: 'vocaTutor',
-    phone: '13800000001',
-    password: '123456',
-    role: 1,
-    device: 'ANDRIOD',
-  });
-  await storage.save({ key: 'token', data: reply.data.retData.token });
 }
 
 interface Opened {

@@ -1,7 +1,7 @@
 import { bootstrapForTest, type TestEnv } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
-import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
+import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
 import type { EngineResult } from '../platform/types';
@@ -18,6 +18,7 @@ import {
   type RendererAnswer,
 } from './questionTree';
 import { ExamScoring, PASS_PAUSE_MS, type ScoreStatus, type ScoringHost } from './scoring';
+import { signIn } from '../test/session';
 
 const testServer = startTestServer();
 const requests = () => testServer.server.requests();
@@ -26,17 +27,6 @@ const sent = (path: string) => requests().filter((r) => r.path === path && (!r.f
 const logs = () => sent('/v2/sys-log').map((r) => (r.body as { log_desc: string }).log_desc);
 const SAVE = '/v2/student/homework/save';
 const END = '/v2/student/homework/attend/end';
-
-async function signIn(): Promise<void> {
-  const reply = await http.post(API_HOST + '/v2/account/login', {
-    appSource: 'vocaTutor',
-    phone: '13800000001',
-    password: '123456',
-    role: 1,
-    device: 'ANDRIOD',
-  });
-  await storage.save({ key: 'token', data: reply.data.retData.token });
-}
 
 async function homework(exam_id: number): Promise<PaperDetail> {
   const reply = await http.get(API_HOST + '/v2/student/homework/detail', { params: { exam_id } });

@@ -3,10 +3,11 @@ import { renderScreen, type TestEnv } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
-import { API_HOST, EXAM_ATTEND_INFO, http, storage } from '../core/runtime';
+import { API_HOST, EXAM_ATTEND_INFO, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamAttendStore } from './ExamAttendStore';
 import type { RootStackParamList } from '../core/routes';
+import { signIn } from '../test/session';
 
 const testServer = startTestServer();
 const srv = {
@@ -16,17 +17,6 @@ const srv = {
     return testServer.server.state;
   },
 };
-
-async function signIn(phone = '13800000001'): Promise<void> {
-  const reply = await http.post(API_HOST + '/v2/account/login', {
-    appSource: 'vocaTutor',
-    phone,
-    password: '123456',
-    role: 1,
-    device: 'ANDRIOD',
-  });
-  await storage.save({ key: 'token', data: reply.data.retData.token });
-}
 
 async function detailOf(path: 'homework' | 'exercise', exam_id: number) {
   const token = await storage.load<string>({ key: 'token' });
