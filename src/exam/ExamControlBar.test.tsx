@@ -6,6 +6,7 @@ import { GlobalsBootstrap, PAPER_BASE_PATH } from '../core/runtime';
 import { DEFAULT_SETTINGS } from '../core/settings';
 import { bus, resetBus } from '../core/events';
 import { ExamControlBar } from './ExamControlBar';
+import { watchIntervals } from '../test/timers';
 
 const HOST = 'http://assets.test/paper';
 let controls: FakeControls;
@@ -413,19 +414,7 @@ describe('pause', () => {
 
 describe('closing', () => {
   test('releases the sound, stops the engine and the clock, and leaves the bus', async () => {
-    const started: unknown[] = [];
-    const cleared: unknown[] = [];
-    const realSet = global.setInterval;
-    const realClear = global.clearInterval;
-    jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
-      const id = realSet(fn, ms);
-      started.push(id);
-      return id;
-    }) as typeof setInterval);
-    jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
-      cleared.push(id);
-      realClear(id);
-    }) as typeof clearInterval);
+    const { started, cleared } = watchIntervals();
     controls.sound.queueLoad({ duration: 5 });
     const t = track(() => bar.current!.play('/a.mp3'));
     await flush();

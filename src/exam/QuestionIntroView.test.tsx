@@ -5,6 +5,7 @@ import { GlobalsBootstrap, PAPER_BASE_PATH } from '../core/runtime';
 import { DEFAULT_SETTINGS } from '../core/settings';
 import { QuestionIntroView } from './QuestionIntroView';
 import type { PaperQuestion } from './questionTree';
+import { watchIntervals } from '../test/timers';
 
 const HOST = 'http://assets.test/paper';
 let controls: FakeControls;
@@ -128,19 +129,7 @@ describe('a question with intro audio', () => {
     ['while playing', 0],
     ['while loading', 3000],
   ])('closing %s releases the sound and stops the timers', async (_name, delayMs) => {
-    const started: unknown[] = [];
-    const cleared: unknown[] = [];
-    const realSet = global.setInterval;
-    const realClear = global.clearInterval;
-    jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
-      const id = realSet(fn, ms);
-      started.push(id);
-      return id;
-    }) as typeof setInterval);
-    jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
-      cleared.push(id);
-      realClear(id);
-    }) as typeof clearInterval);
+    const { started, cleared } = watchIntervals();
     controls.sound.queueLoad({ delayMs, duration: 2 });
     await show(plain);
     // loading: the watchdog; playing: the progress timer (the watchdog is already gone)

@@ -34,3 +34,21 @@ export async function until(check: () => boolean, timeoutMs = 5000): Promise<voi
     });
   }
 }
+
+/** Records every interval started and cleared from now on (restored by jest.restoreAllMocks). */
+export function watchIntervals(): { started: unknown[]; cleared: unknown[] } {
+  const started: unknown[] = [];
+  const cleared: unknown[] = [];
+  const realSet = global.setInterval;
+  const realClear = global.clearInterval;
+  jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
+    const id = realSet(fn, ms);
+    started.push(id);
+    return id;
+  }) as typeof setInterval);
+  jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
+    cleared.push(id);
+    realClear(id);
+  }) as typeof clearInterval);
+  return { started, cleared };
+}
