@@ -50,9 +50,16 @@ export default tseslint.config(
     },
   },
   {
-    // screens and services reach the platform only through the runtime module
+    // screens and services reach the platform only through the runtime module (tests and their kits pick one)
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/platform/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    ignores: [
+      'src/platform/**',
+      'src/test/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      '**/testKit.tsx',
+      '**/*.bench.tsx',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,6 +1,6 @@
 import { ScrollView } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createFakePlatform, type FakeControls } from '../../platform/fake';
+import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
 import type { ChoiceAnswer, PaperQuestion } from '../questionTree';
 import {
@@ -10,26 +10,14 @@ import {
   SectionChoiceQuestion,
 } from './index';
 import type { QuestionRenderer } from './contract';
-import { boot, group, item, mount, question, runUntil, serverLogs, watchPhases } from './testKit';
+import { group, item, mount, question, runUntil, serverLogs, setUpRendererTests } from './testKit';
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;
 let phases: () => string[];
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  const fake = createFakePlatform();
-  controls = fake.controls;
-  // every sound lasts 0.3 s (two bar ticks) and ends by itself
-  controls.sound.defaultDuration = 0.3;
-  controls.sound.autoEnd = true;
-  logSpy = boot(fake.platform);
-  phases = watchPhases();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+setUpRendererTests((env) => {
+  ({ controls, logSpy, phases } = env);
 });
 
 const choiceAnswers = (m: { answers: () => unknown[] }) =>

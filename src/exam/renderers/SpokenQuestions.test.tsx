@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createFakePlatform, type FakeControls } from '../../platform/fake';
+import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
 import type { PaperQuestion, SpokenAnswer } from '../questionTree';
 import {
@@ -14,26 +14,14 @@ import {
   WordReadAloudQuestion,
 } from './index';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { boot, group, item, mount, question, runUntil, serverLogs, watchPhases } from './testKit';
+import { group, item, mount, question, runUntil, serverLogs, setUpRendererTests } from './testKit';
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;
 let phases: () => string[];
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  const fake = createFakePlatform();
-  controls = fake.controls;
-  // every sound (the tone too) lasts 0.3 s and ends by itself
-  controls.sound.defaultDuration = 0.3;
-  controls.sound.autoEnd = true;
-  logSpy = boot(fake.platform);
-  phases = watchPhases();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
+setUpRendererTests((env) => {
+  ({ controls, logSpy, phases } = env);
 });
 
 type Engine = Pick<QuestionRendererProps, 'coreType' | 'openType'>;

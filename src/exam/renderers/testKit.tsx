@@ -7,6 +7,7 @@ import { DEFAULT_SETTINGS } from '../../core/settings';
 import { resetBus } from '../../core/events';
 import { AlertHost, resetAlerts } from '../../platform/alertHost';
 import type { Platform } from '../../platform/types';
+import { createFakePlatform, type FakeControls } from '../../platform/fake';
 import { ExamControlBar } from '../ExamControlBar';
 import type { PaperItem, PaperQuestion, QuestionGroup, RendererAnswer } from '../questionTree';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
@@ -133,4 +134,28 @@ export function question(
   extra: Partial<PaperQuestion> = {},
 ): PaperQuestion {
   return { qs_id: 900, qs_type, qs_title: 'Question ' + qs_type, qs_content: '', info, ...extra };
+}
+
+export interface RendererTestEnv {
+  controls: FakeControls;
+  logSpy: jest.SpyInstance;
+  phases: () => string[];
+}
+
+/**
+ * Fake timers and a fresh fake platform for every test, on which every sound lasts 0.3 s (two bar
+ * ticks, the tone too) and ends by itself; `ready` gets each test's platform controls.
+ */
+export function setUpRendererTests(ready: (env: RendererTestEnv) => void): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    const fake = createFakePlatform();
+    fake.controls.sound.defaultDuration = 0.3;
+    fake.controls.sound.autoEnd = true;
+    ready({ controls: fake.controls, logSpy: boot(fake.platform), phases: watchPhases() });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 }

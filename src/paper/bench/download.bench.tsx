@@ -3,7 +3,6 @@
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { createDevServer, type DevServer } from '../../../devserver/server';
-// eslint-disable-next-line no-restricted-imports -- like a test, the bench picks the fake platform itself
 import { createFakePlatform, type FakeFileSystem } from '../../platform/fake';
 import { GlobalsBootstrap, storage } from '../../core/runtime';
 import { readSettings, resolveHosts, type Settings } from '../../core/settings';
