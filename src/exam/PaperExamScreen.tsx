@@ -25,6 +25,7 @@ import {
 import { dispatchFor, unsupportedText } from './dispatch';
 import { ExamScoring, SCORE_NONE, type ScoreStatus } from './scoring';
 import { ScoringView } from './ScoringView';
+import { colors, fontSizes } from '../core/theme';
 
 export type ExamStatus = 0 | 1 | 2;
 
@@ -401,22 +402,22 @@ function PauseButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
   unsupported: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  unsupportedText: { fontSize: 17, color: '#333333' },
+  unsupportedText: { fontSize: fontSizes.title, color: colors.textPrimary },
   pause: { width: 50, height: 60, alignItems: 'center', justifyContent: 'center' },
   pauseRing: {
     width: 26,
     height: 26,
     borderRadius: 13,
     borderWidth: 2,
-    borderColor: '#30cc75',
+    borderColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pauseBar: { width: 3, height: 10, backgroundColor: '#30cc75', marginHorizontal: 2 },
+  pauseBar: { width: 3, height: 10, backgroundColor: colors.brand, marginHorizontal: 2 },
 });
 
 export default PaperExamScreen;

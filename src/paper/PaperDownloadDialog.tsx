@@ -8,6 +8,7 @@ import { isSuccess } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
 import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath, packageId } from './paperRecords';
+import { colors, fontSizes } from '../core/theme';
 
 export interface DownloadRow {
   exam_id: Numeric;
@@ -216,32 +217,32 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 270,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingTop: 20,
     alignItems: 'center',
     overflow: 'hidden',
   },
-  line: { fontSize: 16, color: '#333', marginBottom: 14 },
+  line: { fontSize: fontSizes.button, color: colors.textPrimary, marginBottom: 14 },
   bar: {
     width: 230,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#e5e5e5',
+    backgroundColor: colors.divider,
     overflow: 'hidden',
     marginBottom: 20,
   },
-  barFill: { height: 6, backgroundColor: '#30cc75' },
+  barFill: { height: 6, backgroundColor: colors.brand },
   button: {
     alignSelf: 'stretch',
     height: 44,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, color: '#30cc75' },
+  buttonText: { fontSize: fontSizes.button, color: colors.brand },
 });

@@ -26,8 +26,9 @@ import {
   runItemSteps,
   type PhaseRunner,
 } from './phases';
-import { GREEN, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
+import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
+import { colors, fontSizes } from '../../core/theme';
 
 export interface SpokenKind {
   group: keyof typeof SPOKEN_GROUP_STEPS;
@@ -61,7 +62,7 @@ export const SPOKEN_KINDS = {
     counter: 'group',
     screen: 'list',
     scrolls: true,
-    highlight: GREEN,
+    highlight: colors.brand,
   },
   SentenceSpeakQuestion: {
     group: 'standard',
@@ -95,7 +96,7 @@ export const SPOKEN_KINDS = {
     counter: 'group',
     screen: 'list',
     scrolls: true,
-    highlight: '#59ad22',
+    highlight: colors.brandDeep,
   },
   ListenThenSpeakQuestion: {
     group: 'standard',
@@ -375,8 +376,14 @@ export class SentenceReadAloudQuestion extends SpokenQuestion {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 36, fontWeight: 'bold', color: '#333333', marginTop: 16, textAlign: 'center' },
-  phonetic: { fontSize: 18, color: '#666666', marginTop: 8 },
-  meaning: { fontSize: 16, color: '#666666', marginTop: 8, textAlign: 'center' },
-  sentence: { fontSize: 24, color: '#333333', lineHeight: 34, textAlign: 'center' },
+  word: {
+    fontSize: fontSizes.scoreLarge,
+    fontWeight: 'bold',
+    color: colors.textPrimary,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  phonetic: { fontSize: fontSizes.heading, color: colors.textSecondary, marginTop: 8 },
+  meaning: { fontSize: fontSizes.button, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
+  sentence: { fontSize: fontSizes.huge, color: colors.textPrimary, lineHeight: 34, textAlign: 'center' },
 });
