@@ -3,9 +3,8 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../core/picture';
 import { formatDate } from '../core/runtime';
-import { num, wholePercent } from '../core/numbers';
+import { isFlagSet, num, wholePercent } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { isFlagSet } from './homeworkRows';
 import { colors, fontSizes } from '../core/theme';
 
 const notDownloaded = picture(require('../../assets/word/weixiazai.png'));

@@ -16,11 +16,11 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
-import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
+import { isFlagSet, isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
 import { API_HOST, LogServer, formatDate, http, storage } from '../core/runtime';
 import type { HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
 import { HomeworkItem } from './HomeworkItem';
-import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from './homeworkRows';
+import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { colors, fontSizes, PillButton } from '../core/theme';
 

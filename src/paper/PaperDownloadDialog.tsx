@@ -7,8 +7,9 @@ import { Log, platform } from '../core/runtime';
 import { isSuccess } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
-import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath, packageId } from './paperRecords';
+import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath } from './paperRecords';
 import { colors, fontSizes } from '../core/theme';
+import { errorMessage } from '../core/errors';
 
 export interface DownloadRow {
   exam_id: Numeric;
@@ -65,9 +66,9 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
     this.run = run;
     this.show();
     try {
-      const id = packageId(row.exam_id);
-      if (id === null) throw new RunFailure('not a paper id: ' + String(row.exam_id));
-      if (await platform.fs.exists(markerPath(id))) {
+      const marker = markerPath(row.exam_id);
+      if (marker === null) throw new RunFailure('not a paper id: ' + String(row.exam_id));
+      if (await platform.fs.exists(marker)) {
         this.succeed(run);
         return;
       }
@@ -97,10 +98,9 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
       }
       if (run.running && done === total) {
         run.transfer = null;
-        const marker = markerPath(id);
         platform.fs
           .writeFile(marker, JSON.stringify(reply.retData))
-          .catch((e: unknown) => Log('marker write failed', marker, (e as Error)?.message));
+          .catch((e: unknown) => Log('marker write failed', marker, errorMessage(e)));
         this.succeed(run);
       }
     } catch (e) {
@@ -158,7 +158,7 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
   }
 
   private fail(run: Run, e: unknown) {
-    Log('paper download failed', (e as Error)?.message);
+    Log('paper download failed', errorMessage(e));
     if (!run.running) return; // cancelled: already reported
     run.running = false;
     this.dropTransfer(run);

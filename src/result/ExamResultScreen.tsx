@@ -8,13 +8,13 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus, listen } from '../core/events';
-import { isKicked, isSuccess, num } from '../core/numbers';
+import { isFlagSet, isKicked, isSuccess, num } from '../core/numbers';
 import { LogServer } from '../core/runtime';
 import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from '../paper/PaperApi';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import { ScoreSheet } from './ScoreSheet';
-import { buildItemScoreMap, isSet, type ItemScoreMap } from './scoreSheet';
+import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
 import { colors, PillButton } from '../core/theme';
 
 interface State {
@@ -107,7 +107,7 @@ export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
   _reDoExam = (): void => {
     const record = this.state.paperData?.exam_attend;
     if (!record) return;
-    if (parseInt(String(record.exam_type), 10) === 1 && isSet(record.is_expired)) {
+    if (parseInt(String(record.exam_type), 10) === 1 && isFlagSet(record.is_expired)) {
       showAlert('提示', '作业已结束，不能再次答题！', [{ text: '确定' }], { cancelable: false });
       return;
     }

@@ -64,9 +64,3 @@ export function questionCells(question: PaperQuestion, qs_idx: number, map: Item
   });
   return cells;
 }
-
-/** A server flag that may come as a boolean, a number or numeric text. */
-export function isSet(flag: unknown): boolean {
-  const n = num(flag);
-  return Number.isFinite(n) && n !== 0;
-}

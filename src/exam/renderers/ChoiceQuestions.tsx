@@ -25,6 +25,7 @@ import {
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 import { colors, fontSizes } from '../../core/theme';
+import { errorMessage } from '../../core/errors';
 
 /** How a choice question paces and draws a group. */
 export interface ChoiceKind {
@@ -57,7 +58,7 @@ interface ChoiceState extends WalkState {
 const keyOf = (item: PaperItem) => String(item?.item_id);
 
 function logAnswerException(e: unknown) {
-  LogServer('ANSWER_EXCEPTION', (e as Error)?.message);
+  LogServer('ANSWER_EXCEPTION', errorMessage(e));
 }
 
 abstract class ChoiceQuestion extends RendererBase<ChoiceState> {

@@ -29,6 +29,7 @@ import {
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 import { colors, fontSizes } from '../../core/theme';
+import { errorMessage } from '../../core/errors';
 
 export interface SpokenKind {
   group: keyof typeof SPOKEN_GROUP_STEPS;
@@ -154,7 +155,7 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
         await runGroupSteps(run, group, SPOKEN_GROUP_STEPS[this.kind.group]);
       } catch (e) {
         if (isWalkClosed(e) || !this.alive(walk)) return;
-        LogServer('ANSWER_EXCEPTION', (e as Error)?.message);
+        LogServer('ANSWER_EXCEPTION', errorMessage(e));
       }
       const items = listOf(group.items);
       for (let ii = 0; ii < items.length; ii++) {
@@ -168,7 +169,7 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
           answer = spokenAnswer(item, request);
         } catch (e) {
           if (isWalkClosed(e) || !this.alive(walk)) return;
-          const message = (e as Error)?.message;
+          const message = errorMessage(e);
           LogServer('ANSWER_EXCEPTION', message);
           if (message === RECORD_START_ERROR) {
             this.recordFailed(walk);
