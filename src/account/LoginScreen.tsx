@@ -21,7 +21,7 @@ import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import { homeForStudent } from '../start/studentRecord';
 import { picture } from '../core/picture';
 import { replaceSelf } from '../core/replaceSelf';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
@@ -314,18 +314,20 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
               onChangeText={(text) => this.setState({ password: text })}
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
+          <PillButton
+            title="登录"
+            height={46}
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             style={[styles.submit, busy && styles.submitBusy]}
+            textStyle={styles.submitText}
+            icon={
+              busy ? (
+                <ActivityIndicator color={colors.white} style={styles.submitSpinner} testID="login-spinner" />
+              ) : null
+            }
             onPress={this._toLogin}
-          >
-            {busy ? (
-              <ActivityIndicator color={colors.white} style={styles.submitSpinner} testID="login-spinner" />
-            ) : null}
-            <Text style={styles.submitText}>登录</Text>
-          </Pressable>
+          />
           <View style={styles.links}>
             <Text style={styles.linkText} onPress={this._toForget} accessibilityRole="link">
               忘记密码?
@@ -360,19 +362,10 @@ const styles = StyleSheet.create({
   input: { flex: 1, fontSize: fontSizes.button, color: colors.textPrimary, paddingVertical: 0 },
   clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: fontSizes.large, color: colors.textFaint },
-  submit: {
-    alignSelf: 'stretch',
-    height: 46,
-    marginTop: 30,
-    borderRadius: 23,
-    backgroundColor: colors.brand,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  submit: { alignSelf: 'stretch', marginTop: 30 },
   submitBusy: { opacity: 0.6 },
   submitSpinner: { marginRight: 8 },
-  submitText: { color: colors.white, fontSize: fontSizes.title },
+  submitText: { fontSize: fontSizes.title },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   linkText: { color: colors.textSecondary, fontSize: fontSizes.body },
   version: {

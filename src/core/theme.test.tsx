@@ -32,4 +32,14 @@ describe('PillButton', () => {
     expect(style).toMatchObject({ backgroundColor: '#30cc75', height: 40, borderRadius: 20 });
     expect(StyleSheet.flatten(screen.getByText('刷新').props.style)).toMatchObject({ color: '#fff' });
   });
+
+  it('in outline is white with a green edge and green text', () => {
+    render(<PillButton title="稍后上传" variant="outline" testID="pill" />);
+    expect(StyleSheet.flatten(screen.getByTestId('pill').props.style)).toMatchObject({
+      backgroundColor: '#fff',
+      borderColor: '#30cc75',
+      borderWidth: 1,
+    });
+    expect(StyleSheet.flatten(screen.getByText('稍后上传').props.style)).toMatchObject({ color: '#30cc75' });
+  });
 });

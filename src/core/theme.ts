@@ -103,24 +103,51 @@ export interface PillButtonProps extends Omit<PressableProps, 'style' | 'childre
   title: string;
   /** The pill's height, its ends half of it round; without it the padding sets the height. */
   height?: number;
+  /** `outline`: white with a green edge and green text, beside a solid one. */
+  variant?: 'solid' | 'outline';
+  /** Drawn before the title (a spinner while busy). */
+  icon?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
 
 /** The rounded green button of every page; `style` and `textStyle` change its size or colours. */
-export function PillButton({ title, height, style, textStyle, ...rest }: PillButtonProps) {
+export function PillButton({
+  title,
+  height,
+  variant = 'solid',
+  icon,
+  style,
+  textStyle,
+  ...rest
+}: PillButtonProps) {
+  const outline = variant === 'outline';
   return React.createElement(
     Pressable,
     {
       accessibilityRole: 'button',
       ...rest,
-      style: [pill.button, height ? { height, borderRadius: height / 2 } : null, style],
+      style: [
+        pill.button,
+        outline && pill.outline,
+        height ? { height, borderRadius: height / 2 } : null,
+        style,
+      ],
     },
-    React.createElement(Text, { style: [pill.text, textStyle] }, title),
+    icon ?? null,
+    React.createElement(Text, { style: [pill.text, outline && pill.outlineText, textStyle] }, title),
   );
 }
 
 const pill = StyleSheet.create({
-  button: { backgroundColor: colors.brand, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  button: {
+    flexDirection: 'row',
+    backgroundColor: colors.brand,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outline: { borderWidth: 1, borderColor: colors.brand, backgroundColor: colors.white },
   text: { color: colors.white, fontSize: fontSizes.button },
+  outlineText: { color: colors.brand },
 });

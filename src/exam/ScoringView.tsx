@@ -1,11 +1,11 @@
 // The exam's last state: "打分中" with a looping animation and the pass's progress, and the two
 // dialogs the scoring loop can end in (upload failed, answers lost).
 import React from 'react';
-import { View, Text, Pressable, StyleSheet, Animated, Easing } from 'react-native';
+import { View, Text, StyleSheet, Animated, Easing } from 'react-native';
 import { PageHeader } from '../core/PageHeader';
 import { wholePercent } from '../core/numbers';
 import { SCORE_LOST, SCORE_UPLOAD_FAILED, type ScoreStatus } from './scoring';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 export interface ScoringViewProps {
   scoreProcess: number;
@@ -83,15 +83,14 @@ function DialogFrame({ testID, children }: { testID: string; children: React.Rea
 
 function DialogButton({ text, onPress, primary }: { text: string; onPress: () => void; primary?: boolean }) {
   return (
-    <Pressable
+    <PillButton
+      title={text}
+      height={40}
+      variant={primary ? 'solid' : 'outline'}
       onPress={onPress}
-      accessibilityRole="button"
-      style={[styles.button, primary ? styles.buttonPrimary : styles.buttonPlain]}
-    >
-      <Text style={[styles.buttonText, primary ? styles.buttonTextPrimary : styles.buttonTextPlain]}>
-        {text}
-      </Text>
-    </Pressable>
+      style={styles.button}
+      textStyle={styles.buttonText}
+    />
   );
 }
 
@@ -194,19 +193,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttons: { flexDirection: 'row', marginTop: 20, alignSelf: 'stretch', justifyContent: 'space-between' },
-  button: {
-    flex: 1,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 6,
-  },
-  buttonPrimary: { backgroundColor: colors.brand },
-  buttonPlain: { borderWidth: 1, borderColor: colors.brand, backgroundColor: colors.white },
+  button: { flex: 1, marginHorizontal: 6 },
   buttonText: { fontSize: fontSizes.text },
-  buttonTextPrimary: { color: colors.white },
-  buttonTextPlain: { color: colors.brand },
   picture: { width: 90, height: 70, alignItems: 'center', justifyContent: 'center' },
   cloud: { width: 76, height: 40, borderRadius: 20, backgroundColor: colors.sky },
   slash: {
