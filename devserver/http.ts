@@ -102,11 +102,13 @@ export function sendBytes(
   res: http.ServerResponse,
   body: Buffer,
   contentType: string,
+  extra: Record<string, string> = {},
 ) {
   const headers: Record<string, string | number> = {
     'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    ...extra,
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && (range[1] || range[2])) {
