@@ -52,6 +52,7 @@ export const DEFAULT_POLICY: AccountPolicy = { tokenTtlMs: WEEK_MS };
 /** Wrong passwords for one phone within `SIGN_IN_WINDOW_MS` that lock its sign-in for as long. */
 export const SIGN_IN_MAX_FAILURES = 5;
 export const SIGN_IN_WINDOW_MS = 60_000;
+const MAX_TRACKED_PHONES = 10_000;
 /** Records the server log keeps; the oldest go first. */
 export const MAX_SYS_LOGS = 1000;
 
@@ -161,6 +162,12 @@ function tokenUser(req: ApiRequest): number | undefined {
 /** Counts a wrong password; true when this one locks the phone's sign-in. */
 function countFailure(ctx: ApiRequest, phone: string): boolean {
   const { state, now } = ctx;
+  // any text counts as a phone here, so stale entries go before they pile up
+  if (state.signInFailures.size + state.signInLockedUntil.size > MAX_TRACKED_PHONES) {
+    for (const [p, times] of state.signInFailures)
+      if (times.every((t) => now - t >= SIGN_IN_WINDOW_MS)) state.signInFailures.delete(p);
+    for (const [p, until] of state.signInLockedUntil) if (until <= now) state.signInLockedUntil.delete(p);
+  }
   const recent = (state.signInFailures.get(phone) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
   recent.push(now);
   if (recent.length >= SIGN_IN_MAX_FAILURES) {

@@ -126,7 +126,7 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
     const url = new URL(req.url ?? '/', 'http://localhost');
     const urlPath = url.pathname;
     const self = selfHost();
-    // what is served is only ever what it says it is
+    // every reply is taken as the type it names, and no other origin frames what is served here
     res.setHeader('X-Content-Type-Options', 'nosniff');
     res.setHeader('Content-Security-Policy', FRAME_POLICY);
 
