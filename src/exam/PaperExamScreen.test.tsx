@@ -274,9 +274,16 @@ describe('exam screen: the road through a paper', () => {
     expect(screen.getByTestId('scoringView')).toBeTruthy();
     expect(screen.queryByTestId('questionIntro')).toBeNull();
     expect(mockControl.mounts).toBe(0);
-    // fewer answers than items and all of them uploaded: the upload dialog offers the ways out
-    await screen.findByText('网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传');
+    // fewer answers than items and all of them uploaded: only answering again can complete it
+    await screen.findByText('抱歉~服务器开小差了 T_T');
+    expect(screen.getByText('需要重新作答才能进行评分~')).toBeTruthy();
+    expect(screen.getByText('重新作答')).toBeTruthy();
+    expect(screen.getByText('稍后作答')).toBeTruthy();
+    expect(screen.queryByText('立即重传')).toBeNull();
     expect(sent(END)).toHaveLength(0);
+    await advance(PASS_PAUSE_MS * 3);
+    expect(sent(END)).toHaveLength(0);
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(0);
   });
 
   it.each([
@@ -519,30 +526,35 @@ describe('exam screen: the scoring screen', () => {
     expect(screen.getByTestId('scoringView.indeterminate')).toBeTruthy();
     expect(screen.queryByTestId('scoringView.progress')).toBeNull();
     await advance(1000);
-    // the upload dialog covers the page now (fewer answers than items)
-    await screen.findByText('立即重传');
+    // the answer-again dialog covers the page now (fewer answers than items)
+    await screen.findByText('重新作答');
     expect(screen.getByText('打分中50%...', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('scoringView.progress', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('retries from the upload dialog and leaves from it', async () => {
-    const o = await openExam({ exam_status: 2 });
+    // every item answered and uploaded, but the end is refused twice
+    testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 2 });
+    const o = await openExam({
+      exam_status: 2,
+      before: async (d, id) => {
+        for (const q of d.paper_info.paper_detail) {
+          const item = q.info![0].items![0];
+          await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+            item_id: Number(item.item_id),
+            answer_file: 'done.json',
+            score_status: 1,
+          });
+        }
+      },
+    });
     await screen.findByText('立即重传');
-    // every item answered now, but the first end is refused
-    await ExamAttendStore.saveExamAttendInfo(o.id, { item_num: 2 });
-    testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 1 });
-    for (let i = 0; i < 2; i++) {
-      const item = itemOf(o, i);
-      await ExamAttendStore.saveExamAttendAnswer(o.id, Number(item.item_id), {
-        item_id: Number(item.item_id),
-        answer_file: 'done.json',
-        score_status: 1,
-      });
-    }
-    expect(sent(END)).toHaveLength(0);
+    expect(screen.queryByText('抱歉~服务器开小差了 T_T')).toBeNull();
+    const ends = () => requests().filter((r) => r.path === END);
+    expect(ends()).toHaveLength(1);
     fireEvent.press(screen.getByText('立即重传'));
     // a pass with nothing left to upload, then the end, refused: the dialog again
-    await until(() => requests().some((r) => r.path === END));
+    await until(() => ends().length === 2);
     await screen.findByText('立即重传');
     expect(route()?.name).toBe('PaperExam');
     fireEvent.press(screen.getByText('稍后上传'));
