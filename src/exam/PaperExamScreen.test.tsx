@@ -9,6 +9,7 @@ import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
 import type { RootStackParamList } from '../core/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { shownAlerts } from '../platform/alertHost';
 import {
   answerFileName,
   answerFileText,
@@ -449,17 +450,35 @@ describe('exam screen: leaving', () => {
   it('swallows the back key in every state and lets it go when closed', async () => {
     const o = await openExam();
     const back = o.fake.controls.backHandler;
-    expect(back.press()).toBe(true);
+    /** The key is taken and nothing changes: the same page, no alert, no way out offered. */
+    const pressChangesNothing = async (shown: () => void) => {
+      let consumed = false;
+      await act(async () => {
+        consumed = back.press();
+      });
+      await flush();
+      expect(consumed).toBe(true);
+      expect(route()?.name).toBe('PaperExam');
+      expect(shownAlerts()).toEqual([]);
+      expect(screen.queryByText('确定退出答题？退出后将保存进度，下次可继续答题')).toBeNull();
+      shown();
+    };
+    await pressChangesNothing(() => expect(screen.getByTestId('questionIntro')).toBeTruthy());
     await skipIntro();
-    expect(back.press()).toBe(true);
+    await pressChangesNothing(() => {
+      expect(screen.getByText('renderer 1 - -')).toBeTruthy();
+      expect(screen.queryByTestId('questionIntro')).toBeNull();
+    });
     act(() => renderer().onFinish());
     await flush();
     await skipIntro();
     act(() => renderer().onFinish());
     await flush();
     expect(screen.getByTestId('scoringView')).toBeTruthy();
-    expect(back.press()).toBe(true);
-    expect(route()?.name).toBe('PaperExam');
+    await pressChangesNothing(() => {
+      expect(screen.getByTestId('scoringView')).toBeTruthy();
+      expect(screen.getByText('打分中', { exact: true })).toBeTruthy();
+    });
     await act(async () => {
       navigationRef.goBack();
     });
