@@ -40,6 +40,20 @@ export const text = (scope: Page | Locator, t: string) => visible(scope.getByTex
 
 /** A fresh profile's first start: the guide, the consent, the sign-in form, the home. */
 export async function signInFromGuide(page: Page, server: DevServer, prefix: string): Promise<void> {
+  await toSignInForm(page, server, prefix);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home-modules').waitFor(WAIT);
+
+  // the home explains the microphone once per installation; the fake media UI grants the request
+  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
+  await ok.waitFor(WAIT);
+  await shot(page, `${prefix}-05-microphone`);
+  await ok.click();
+  await ok.waitFor({ state: 'detached', ...WAIT });
+}
+
+/** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
+export async function toSignInForm(page: Page, server: DevServer, prefix: string): Promise<void> {
   await page.goto(server.url + '/');
   await page.getByTestId('launch-guide-1').waitFor(WAIT);
   await shot(page, `${prefix}-01-guide`);
@@ -61,15 +75,6 @@ export async function signInFromGuide(page: Page, server: DevServer, prefix: str
   await page.getByPlaceholder('请输入手机号码').fill(STUDENT.phone);
   await page.getByPlaceholder('请输入登录密码').fill(STUDENT.password);
   await shot(page, `${prefix}-04-form`);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home-modules').waitFor(WAIT);
-
-  // the home explains the microphone once per installation; the fake media UI grants the request
-  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
-  await ok.waitFor(WAIT);
-  await shot(page, `${prefix}-05-microphone`);
-  await ok.click();
-  await ok.waitFor({ state: 'detached', ...WAIT });
 }
 
 /**
