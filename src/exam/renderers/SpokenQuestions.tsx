@@ -337,7 +337,14 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
             <ScrollView contentContainerStyle={pieceStyles.bodyContent}>{content}</ScrollView>
           </View>
         ) : (
-          <View style={[pieceStyles.body, pieceStyles.bodyContent]}>{content}</View>
+          // fixed while it fits; a text longer than the screen scrolls rather than running over the bar
+          <ScrollView
+            style={pieceStyles.body}
+            contentContainerStyle={[pieceStyles.bodyContent, styles.fixedContent]}
+            testID="renderer.fixed"
+          >
+            {content}
+          </ScrollView>
         )}
         {this.renderBar()}
       </View>
@@ -374,7 +381,9 @@ export class SentenceReadAloudQuestion extends SpokenQuestion {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fixedContent: { flexGrow: 1 },
+  // grows to the height there is, and past it with a long text
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   word: { fontSize: 36, fontWeight: 'bold', color: '#333333', marginTop: 16, textAlign: 'center' },
   phonetic: { fontSize: 18, color: '#666666', marginTop: 8 },
   meaning: { fontSize: 16, color: '#666666', marginTop: 8, textAlign: 'center' },
