@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, type ScreenRender } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
@@ -542,7 +543,14 @@ describe('exam screen: the scoring screen', () => {
     });
     await until(() => requests().some((r) => r.path === SAVE));
     expect(screen.getByText('打分中0%...')).toBeTruthy();
-    expect(screen.getByTestId('scoringView.indeterminate')).toBeTruthy();
+    // the indeterminate bar moves: a still segment would read as a share done
+    const leftOf = () => StyleSheet.flatten(screen.getByTestId('scoringView.indeterminate').props.style).left;
+    const first = leftOf();
+    await advance(400);
+    const later = leftOf();
+    expect(later).not.toEqual(first);
+    await advance(400);
+    expect(leftOf()).not.toEqual(later);
     expect(screen.queryByTestId('scoringView.progress')).toBeNull();
     await advance(1000);
     // the answer-again dialog covers the page now (fewer answers than items)
