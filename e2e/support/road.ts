@@ -180,11 +180,14 @@ export function isEnd(r: RequestLogEntry): boolean {
   return r.method === 'POST' && r.path === END;
 }
 
-/** The saves the devserver handled: a dropped one is in the log, marked with its fault. */
+/**
+ * The saves the devserver handled and answered: a dropped one is in the log, marked with its fault,
+ * and so is one handled whose reply was lost on the way back.
+ */
 export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
   return server
     .requests()
-    .filter((r) => isSave(r) && r.fault !== 'drop')
+    .filter((r) => isSave(r) && r.fault !== 'drop' && r.fault !== 'dropAfter')
     .map((r) => r.body as Record<string, unknown>);
 }
 
@@ -194,7 +197,7 @@ export function countBy<T>(list: T[], key: (x: T) => string): Record<string, num
   return out;
 }
 
-/** After the end: one accepted save per item of the paper, and the server keeps exactly those. */
+/** After the end: one answered save per item of the paper, and the server keeps one answer per item. */
 export function assertEverySavedOnce(server: DevServer): void {
   const ids = paperItems(server).map(({ item }) => String(item.item_id));
   const once = Object.fromEntries(ids.map((id) => [id, 1]));
