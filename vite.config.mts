@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { SETTING_NAMES } from './src/core/settings';
 
 const env: Record<string, string> = {};
@@ -24,11 +25,34 @@ const extensions = [
   '.json',
 ];
 
-export default defineConfig({
+// Screens name their pictures the React Native way, `require('../../assets/x.png')`. The build turns
+// those into asset imports; the development server serves native ES modules, so turn them into imports
+// here.
+const ASSET_REQUIRE = /\brequire\((['"])(\.{1,2}\/[^'"]+\.(?:png|jpe?g|gif|mp3|wav))\1\)/g;
+function assetRequires(): Plugin {
+  return {
+    name: 'kelvo-asset-requires',
+    apply: 'serve',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
+      const imports: string[] = [];
+      const out = code.replace(ASSET_REQUIRE, (_all, _quote, file: string) => {
+        const name = `__kelvoAsset${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(file)};`);
+        return name;
+      });
+      // at the end, so line numbers stay; imports are hoisted anyway
+      return imports.length ? { code: out + '\n' + imports.join('\n'), map: null } : null;
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   root: 'web',
   base: './',
   publicDir: false,
-  plugins: [react()],
+  plugins: [assetRequires(), react()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -38,7 +62,8 @@ export default defineConfig({
     global: 'globalThis',
     __DEV__: JSON.stringify(dev),
     __KELVO_ENV__: JSON.stringify(env),
-    'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production'),
+    // the development server needs React's development build for fast refresh
+    'process.env.NODE_ENV': JSON.stringify(dev || command === 'serve' ? 'development' : 'production'),
   },
   assetsInclude: ['**/*.mp3'],
   build: {
@@ -47,4 +72,4 @@ export default defineConfig({
     chunkSizeWarningLimit: 4000,
     ...(e2e ? { rolldownOptions: { input: { index: 'web/index.html', check: 'web/check.html' } } } : {}),
   },
-});
+}));
