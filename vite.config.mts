@@ -70,6 +70,8 @@ export default defineConfig(({ command }) => ({
     outDir: '../dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    // pictures stay files: inlined as base64 they would weigh down the start-up code and never cache
+    assetsInlineLimit: 0,
     ...(e2e ? { rolldownOptions: { input: { index: 'web/index.html', check: 'web/check.html' } } } : {}),
   },
 }));
