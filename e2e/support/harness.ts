@@ -144,8 +144,9 @@ export async function findChromium(): Promise<ChromiumBuild> {
   );
 }
 
-// the npm build's flags that would hide faults a student's browser shows (cross-origin rules)
-const UNWANTED_FLAGS = ['--disable-web-security', '--allow-running-insecure-content'];
+// the npm build's flags that would hide faults a student's browser shows (cross-origin rules), and its
+// single process, which ends the whole browser when a journey closes its context
+const UNWANTED_FLAGS = ['--disable-web-security', '--allow-running-insecure-content', '--single-process'];
 
 /**
  * The headless Chromium shipped in the dev dependency @sparticuz/chromium, unpacked once into
