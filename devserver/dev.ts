@@ -23,8 +23,14 @@ function isStandInPath(urlPath: string): boolean {
 async function main() {
   const { createServer } = await import('vite');
   let address = `${host}:${port}`;
+  const ttlHours = process.env.DEVSERVER_TOKEN_TTL_HOURS;
+  // the same settings as `npm run devserver`; replies name the address Vite listens on
   const handler = createDevHandler(
-    { testControls: process.env.DEVSERVER_TEST_CONTROLS === '1' },
+    {
+      testControls: process.env.DEVSERVER_TEST_CONTROLS === '1',
+      tokenTtlMs: ttlHours ? Number(ttlHours) * 3600 * 1000 : undefined,
+      publicHost: process.env.DEVSERVER_PUBLIC_HOST || undefined,
+    },
     () => address,
   );
   const vite = await createServer({
