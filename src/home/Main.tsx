@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { colors } from '../core/theme';
 
 export type MainTabParamList = {
   home: undefined;
@@ -59,8 +60,8 @@ export function Main() {
       initialRouteName="home"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#30cc75',
-        tabBarInactiveTintColor: '#707070',
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.tabInactive,
       }}
     >
       <Tabs.Screen
