@@ -1,3 +1,4 @@
+import type { PlainKey } from '../core/storageKeys';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { storage } from '../core/runtime';
@@ -61,7 +62,7 @@ async function submit() {
   await flush();
 }
 
-const stored = async (key: string) => {
+const stored = async (key: PlainKey) => {
   try {
     return await storage.load({ key });
   } catch (e) {

@@ -70,7 +70,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
 
   async _fillCredentials(): Promise<void> {
     try {
-      const phone = await storage.load<string>({ key: 'phone' });
+      const phone = await storage.load({ key: 'phone' });
       if (this.closed || !phone) return;
       this.setState({ phone: String(phone) });
       const password = await platform.credentials.load(PASSWORD_CREDENTIAL);
@@ -97,7 +97,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
 
   async _checkPrivacy(): Promise<void> {
     try {
-      const value = await storage.load<boolean>({ key: 'privacyValue' });
+      const value = await storage.load({ key: 'privacyValue' });
       if (!this.closed) this.setState({ privacy: value === true });
     } catch (e) {
       if (!isNotFound(e)) {

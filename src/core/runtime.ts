@@ -4,6 +4,7 @@ import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosR
 import type { Platform, SpeechEngine } from '../platform/types';
 import type { Settings } from './settings';
 import { Storage, isNotFound } from './storage';
+import { ATTEMPT_ANSWER_KEY, ATTEMPT_INFO_KEY } from './storageKeys';
 import { formatDate as fmtDate, countDate as cntDate } from './dates';
 import type { DeviceDescription, ServerLogRecord } from './records';
 import { BaseScreen } from './BaseScreen';
@@ -17,8 +18,8 @@ export let PAPER_STATIC_HOST = '';
 export let STATIC_HOST = '';
 export let PAPER_BASE_PATH = '';
 export let EXAM_BASE_PATH = '';
-export let EXAM_ATTEND_ITEM_ANSWER = '';
-export let EXAM_ATTEND_INFO = '';
+export let EXAM_ATTEND_ITEM_ANSWER = '' as typeof ATTEMPT_ANSWER_KEY;
+export let EXAM_ATTEND_INFO = '' as typeof ATTEMPT_INFO_KEY;
 export let SOURCE = '';
 export let storage: Storage;
 export let Recorder: SpeechEngine;
@@ -208,8 +209,8 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   PAPER_BASE_PATH = p.fs.documentDir + '/paper/';
   EXAM_BASE_PATH = p.fs.documentDir + '/';
   // 4
-  EXAM_ATTEND_ITEM_ANSWER = 'EXAM-ATTEND-ITEM-ANSWER';
-  EXAM_ATTEND_INFO = 'EXAM-ATTEND-INFO';
+  EXAM_ATTEND_ITEM_ANSWER = ATTEMPT_ANSWER_KEY;
+  EXAM_ATTEND_INFO = ATTEMPT_INFO_KEY;
   // 5
   SOURCE = 'WEBSITE';
   // 6

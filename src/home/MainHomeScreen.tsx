@@ -135,7 +135,7 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
     if (Date.now() - this.lastRefuse > HOME_REFETCH_MS) this._getHomework();
     let userInfo: StudentRecord;
     try {
-      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+      userInfo = await storage.load({ key: 'userInfo' });
     } catch {
       if (!this.closed) this._toLogin();
       return;
@@ -144,7 +144,7 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
     this.setState({ userInfo });
     let agentInfo: AgentRecord | null = null;
     try {
-      agentInfo = await storage.load<AgentRecord>({ key: 'agentInfo' });
+      agentInfo = await storage.load({ key: 'agentInfo' });
     } catch {
       // without an agent record the home just has no customer-service entry
     }

@@ -100,7 +100,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   _onFocus = async (): Promise<void> => {
     let userInfo: StudentRecord;
     try {
-      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+      userInfo = await storage.load({ key: 'userInfo' });
     } catch {
       if (!this.closed) this._toLogin();
       return;

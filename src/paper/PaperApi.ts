@@ -23,14 +23,14 @@ async function plainGet(url: string): Promise<PaperDetailReply> {
 
 export class PaperApi {
   static async getHomeworkPaper(exam_id: Numeric, qs_ids?: Array<Numeric> | null): Promise<PaperDetailReply> {
-    const token = await storage.load<string>({ key: 'token' });
+    const token = await storage.load({ key: 'token' });
     let url = API_HOST + '/v2/student/homework/detail?exam_id=' + exam_id + '&token=' + token;
     if (Array.isArray(qs_ids) && qs_ids.length > 0) url += '&qs_ids=' + qs_ids.join(',');
     return plainGet(url);
   }
 
   static async getExercisePaper(exam_id: Numeric): Promise<PaperDetailReply> {
-    const token = await storage.load<string>({ key: 'token' });
+    const token = await storage.load({ key: 'token' });
     return plainGet(API_HOST + '/v2/student/exercise/detail?exam_id=' + exam_id + '&token=' + token);
   }
 }

@@ -1,9 +1,9 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
-import type { AnswerResult, AttemptRecord, Numeric } from '../core/records';
+import type { AnswerResult, AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, Numeric } from '../core/records';
 import type { PaperQuestion } from '../exam/questionTree';
 
-export type { AttemptRecord };
+export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo };
 
 export interface PaperInfo {
   /** Items to answer: the base of every progress figure. */
@@ -22,25 +22,6 @@ export interface PaperDetail {
   exam_attend: AttemptRecord;
   paper_info: PaperInfo;
   exam_attend_result: AnswerResult[];
-  [k: string]: unknown;
-}
-
-/** An attempt's progress on the device (key EXAM-ATTEND-INFO, id exam_attend_id). */
-export interface LocalAttemptInfo {
-  item_num?: Numeric;
-  qs_idx?: Numeric;
-  qs_num?: Numeric;
-  exam_type?: Numeric;
-  exam_process?: Numeric;
-  [k: string]: unknown;
-}
-
-/** One answered item on the device (key EXAM-ATTEND-ITEM-ANSWER-<attempt>, id item_id). */
-export interface LocalAnswerRecord {
-  item_id?: Numeric;
-  answer_file?: string;
-  /** 0 stored on the device, 1 accepted by the server; numeric text counts. */
-  score_status?: Numeric;
   [k: string]: unknown;
 }
 

@@ -1,3 +1,4 @@
+import type { PlainKey } from '../core/storageKeys';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
@@ -34,7 +35,7 @@ async function start({
   const r = await renderScreen('Load', undefined, {
     platform: fake,
     before: async () => {
-      if (seen) await storage.save({ key: fake.platform.hotUpdate.packageVersion, data: '1' });
+      if (seen) await storage.saveVersionMark(fake.platform.hotUpdate.packageVersion);
       if (token) await storage.save({ key: 'token', data: token });
     },
   });
@@ -43,7 +44,7 @@ async function start({
   return r;
 }
 
-const stored = async (key: string) => {
+const stored = async (key: PlainKey) => {
   try {
     return await storage.load({ key });
   } catch (e) {
@@ -66,7 +67,7 @@ describe('start-up routing', () => {
       package_version: '2.3.0',
       system: 'android',
     });
-    expect(await stored('2.3.0')).toBe('1');
+    expect(await storage.loadVersionMark('2.3.0')).toBe('1');
     expect(await stored('appStoreReview')).toBe(false);
   });
 
@@ -193,7 +194,7 @@ describe('start-up routing', () => {
       await renderScreen('Load', undefined, {
         platform: fake,
         before: async () => {
-          await storage.save({ key: fake.platform.hotUpdate.packageVersion, data: '1' });
+          await storage.saveVersionMark(fake.platform.hotUpdate.packageVersion);
           await storage.save({ key: 'token', data: TOKEN });
         },
       });

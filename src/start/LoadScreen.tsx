@@ -37,14 +37,14 @@ export class LoadScreen extends BaseScreen<BaseScreenProps> {
     const version = platform.hotUpdate.packageVersion;
     let firstStart = false;
     try {
-      await storage.load({ key: version });
+      await storage.loadVersionMark(version);
     } catch (e) {
       // any other store failure counts as a normal start
       firstStart = isNotFound(e);
     }
     if (firstStart) {
       storage
-        .save({ key: version, data: '1' })
+        .saveVersionMark(version)
         .catch((e) => Log('Load: saving version key failed', (e as Error)?.message));
       void this._checkUpdate();
       platform.splash.hide();
@@ -58,7 +58,7 @@ export class LoadScreen extends BaseScreen<BaseScreenProps> {
   /** Update gate plus hot-update check; every failure is silent. Runs on after this page is replaced. */
   async _checkUpdate(): Promise<void> {
     try {
-      const token = await storage.load<string>({ key: 'token' });
+      const token = await storage.load({ key: 'token' });
       const gate = await http.get<ReplyEnvelope<{ is_update?: unknown }>>(API_HOST + '/v2/software/update', {
         params: { token, package_version: platform.hotUpdate.packageVersion, system: 'android' },
       });
@@ -94,7 +94,7 @@ export class LoadScreen extends BaseScreen<BaseScreenProps> {
   async _checkToken(): Promise<void> {
     let next: { route: 'Login' | 'Main' | 'Main2'; params?: { kickass: true } } = { route: 'Login' };
     try {
-      const token = await storage.load<string>({ key: 'token' });
+      const token = await storage.load({ key: 'token' });
       if (token) {
         const reply = await http.get<ReplyEnvelope<StudentRecord>>(API_HOST + '/v2/student/info', {
           params: { appSource: 'vocaTutor', token },
