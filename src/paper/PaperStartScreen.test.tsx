@@ -225,9 +225,7 @@ describe('paper start screen', () => {
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
       // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
-      expect(await storage.load({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty(
-        'exam_process',
-      );
+      expect(await storage.load({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty('exam_process');
       expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
     });
 

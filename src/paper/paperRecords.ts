@@ -1,6 +1,12 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
-import type { AnswerResult, AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, Numeric } from '../core/records';
+import type {
+  AnswerResult,
+  AttemptRecord,
+  LocalAnswerRecord,
+  LocalAttemptInfo,
+  Numeric,
+} from '../core/records';
 import type { PaperQuestion } from '../exam/questionTree';
 
 export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo };
