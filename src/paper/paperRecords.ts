@@ -1,35 +1,15 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
 import type {
-  AnswerResult,
   AttemptRecord,
   LocalAnswerRecord,
   LocalAttemptInfo,
   Numeric,
+  PaperDetail,
+  PaperInfo,
 } from '../core/records';
-import type { PaperQuestion } from '../exam/questionTree';
 
-export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo };
-
-export interface PaperInfo {
-  /** Items to answer: the base of every progress figure. */
-  item_num: Numeric;
-  question_num: Numeric;
-  /** Full marks. */
-  paper_score: Numeric;
-  paper_detail: PaperQuestion[];
-  /** Local file name to asset path: every media file of the package. */
-  paper_assets: Record<string, string>;
-  [k: string]: unknown;
-}
-
-/** retData of both detail requests; passed on whole, never changed. */
-export interface PaperDetail {
-  exam_attend: AttemptRecord;
-  paper_info: PaperInfo;
-  exam_attend_result: AnswerResult[];
-  [k: string]: unknown;
-}
+export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperDetail, PaperInfo };
 
 // ---- the package on the device ----
 
