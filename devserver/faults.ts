@@ -3,13 +3,15 @@ import type http from 'node:http';
 import { KICK } from './api';
 import { sendEnvelope } from './http';
 
-export type FaultSpec = { path: string; times?: number; always?: boolean } & (
-  | { kind: 'refuse'; retCode: number; retMsg?: string }
-  | { kind: 'kick' }
-  | { kind: 'delay'; ms: number }
-  | { kind: 'drop' }
-  | { kind: 'status'; status: number }
-);
+export type FaultSpec = { path: string; times?: number; always?: boolean } &
+  // `status`: the HTTP status the envelope comes with (200 unless given)
+  (
+    | { kind: 'refuse'; retCode: number; retMsg?: string; status?: number }
+    | { kind: 'kick'; status?: number }
+    | { kind: 'delay'; ms: number }
+    | { kind: 'drop' }
+    | { kind: 'status'; status: number }
+  );
 
 export interface FaultHandle {
   id: number;
@@ -97,7 +99,7 @@ export async function applyFault(
       const envelope =
         fault.kind === 'kick' ? KICK : { retCode: fault.retCode, retMsg: fault.retMsg ?? '操作失败' };
       say(`retCode ${envelope.retCode} (fault)`);
-      sendEnvelope(res, 200, envelope, clientHost);
+      sendEnvelope(res, fault.status ?? 200, envelope, clientHost);
       return true;
     }
   }

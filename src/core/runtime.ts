@@ -8,7 +8,8 @@ import { ATTEMPT_ANSWER_KEY, ATTEMPT_INFO_KEY } from './storageKeys';
 import { formatDate as fmtDate, countDate as cntDate } from './dates';
 import type { DeviceDescription, ServerLogRecord } from './records';
 import { BaseScreen } from './BaseScreen';
-import { pushOnRoot } from './navigationRef';
+import { openSignIn } from './signIn';
+import { isEnvelope } from './reply';
 
 export let platform: Platform;
 export let settings: Settings;
@@ -171,28 +172,40 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
 
 function openLoginFromReply(): void {
   const screen = BaseScreen.screen;
-  if (!screen) throw new Error('no screen to open the sign-in page from');
-  if (!screen.closed) {
+  if (screen && !screen.closed) {
     try {
-      screen.nav().push('Login');
-      return;
+      if (openSignIn({ via: screen.nav() })) return;
     } catch (e) {
       Log('reply step: push through the screen failed', (e as Error)?.message);
     }
   }
-  // a closed page's navigation can no longer act: push on top of the root stack instead
-  if (!pushOnRoot('Login')) throw new Error('navigator not ready');
+  // no open page to ask (closed, or only pages that are no BaseScreen): on top of the root stack
+  if (!openSignIn()) throw new Error('navigator not ready');
+}
+
+function kickedOut(body: unknown): void {
+  if (!isEnvelope(body) || body.retCode !== 4001) return;
+  try {
+    openLoginFromReply();
+  } catch (e) {
+    Log('reply step: cannot open Login', (e as Error)?.message);
+  }
 }
 
 function onReply(reply: AxiosResponse): AxiosResponse {
-  if (reply?.data && typeof reply.data === 'object' && reply.data.retCode === 4001) {
-    try {
-      openLoginFromReply();
-    } catch (e) {
-      Log('reply step: cannot open Login', (e as Error)?.message);
-    }
-  }
+  kickedOut(reply?.data);
   return reply;
+}
+
+// An HTTP error status whose body is an envelope is the server's reply all the same: it goes on as
+// one. Any other failure goes on as a failure.
+function onReplyFailure(error: unknown): AxiosResponse {
+  const response = (error as { response?: AxiosResponse } | null)?.response;
+  if (response && isEnvelope(response.data)) {
+    kickedOut(response.data);
+    return response;
+  }
+  throw error;
 }
 
 export function GlobalsBootstrap(p: Platform, s: Settings): void {
@@ -254,5 +267,5 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   if (requestStep !== null) http.interceptors.request.eject(requestStep);
   if (replyStep !== null) http.interceptors.response.eject(replyStep);
   requestStep = http.interceptors.request.use(onRequest);
-  replyStep = http.interceptors.response.use(onReply);
+  replyStep = http.interceptors.response.use(onReply, onReplyFailure);
 }

@@ -4,7 +4,6 @@ import type {
   AttemptRecord,
   LocalAnswerRecord,
   LocalAttemptInfo,
-  Numeric,
   PaperDetail,
   PaperInfo,
 } from '../core/records';

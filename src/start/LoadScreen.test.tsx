@@ -146,11 +146,25 @@ describe('start-up routing', () => {
     expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
   });
 
-  it('leaves two sign-in pages after a 4001: its own and the reply step’s', async () => {
-    await start({ token: 'unknown-token' });
-    await until(() => stack().length === 2);
-    expect(stack()).toEqual(['Login', 'Login']);
+  it.each([
+    { name: '4001', fault: undefined },
+    { name: '4001 with HTTP 401', fault: { kind: 'kick', status: 401 } as const },
+  ])('leaves one sign-in page with the notice after $name', async ({ fault }) => {
+    if (fault) server.server.fault({ path: '/v2/student/info', ...fault });
+    await start({ token: fault ? TOKEN : 'unknown-token' });
+    await until(() => !!screen.queryByText(KICKED_NOTICE));
+    await flush();
+    expect(stack()).toEqual(['Login']);
     expect(navigationRef.getRootState()?.routes[0].params).toEqual({ kickass: true });
+    expect(screen.getAllByTestId('login-page')).toHaveLength(1);
+  });
+
+  it('takes HTTP 500 on the student-info request as a failed request: the plain sign-in page', async () => {
+    server.server.fault({ path: '/v2/student/info', kind: 'status', status: 500 });
+    await start({ token: TOKEN });
+    expect(stack()).toEqual(['Login']);
+    expect(navigationRef.getRootState()?.routes[0].params).toBeUndefined();
+    expect(screen.queryByText(KICKED_NOTICE)).toBeNull();
   });
 
   it('still opens the home when the agent request is refused, with no agent record stored', async () => {

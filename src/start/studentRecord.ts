@@ -1,7 +1,8 @@
 // What start-up and sign-in do with a fresh student record: fetch the agent record and pick the home.
-import { API_HOST, http, storage } from '../core/runtime';
-import { isSuccess, num } from '../core/numbers';
-import type { AgentRecord, ContentSettings, ReplyEnvelope, StudentRecord } from '../core/records';
+import { storage } from '../core/runtime';
+import { num } from '../core/numbers';
+import type { ContentSettings, StudentRecord } from '../core/records';
+import { agentRecord } from '../account/accountApi';
 
 export type HomeRoute = 'Main' | 'Main2';
 
@@ -22,8 +23,9 @@ export async function homeForStudent(record: StudentRecord | null | undefined): 
   const card = record?.study_card;
   if (!card || typeof card !== 'object' || !Object.prototype.hasOwnProperty.call(card, 'card_setting'))
     return null;
-  const agent = await http.get<ReplyEnvelope<AgentRecord>>(API_HOST + '/v2/user/info/agent');
-  if (isSuccess(agent.data)) await storage.save({ key: 'agentInfo', data: agent.data.retData });
+  const agent = await agentRecord();
+  if (agent.kind === 'ok') await storage.save({ key: 'agentInfo', data: agent.data });
+  else if (agent.kind === 'offline' || agent.kind === 'failed') throw agent.error;
   const settings = JSON.parse(card.card_setting as string) as Partial<ContentSettings> | null;
   if (!settings || typeof settings !== 'object' || !('module_type' in settings)) return null;
   return homeOfModuleType(settings.module_type);
