@@ -1,20 +1,47 @@
-// Which component serves each route. Pages not built yet stand in as placeholders.
-import type { ComponentType } from 'react';
-import type { RouteName } from './core/routes';
+// The root stack's one table: each route with the component that serves it, in the order of
+// registration. Pages not built yet stand in as placeholders. Every page but the first one loads
+// on demand, so the start needs only the start-up code.
+import { lazy, type ComponentType } from 'react';
+import type { RouteName, ScreenProps } from './core/routes';
 import { PlaceholderScreen } from './core/PlaceholderScreen';
-import { ExamResultScreen } from './result/ExamResultScreen';
-import { ExamResultDetailScreen } from './result/ExamResultDetailScreen';
-import { Main } from './home/Main';
-import { PaperStartScreen } from './paper/PaperStartScreen';
-import { PaperExamScreen } from './exam/PaperExamScreen';
-import { UpdateScreen } from './start/UpdateScreen';
-import { PrivacyPolicyScreen } from './account/PrivacyPolicyScreen';
-import { UserAgreementScreen } from './account/UserAgreementScreen';
-import { LoginScreen } from './account/LoginScreen';
-import { LaunchScreen } from './start/LaunchScreen';
 import { LoadScreen } from './start/LoadScreen';
 
-export const SCREENS: Record<RouteName, ComponentType<any>> = {
+type Loader<C> = () => Promise<C>;
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/**
+ * A route's component from a dynamic import. Once the module has arrived the component renders at
+ * once (React reads a settled thenable without suspending), so a page that was preloaded never
+ * shows the fallback.
+ */
+function lazyScreen<C extends ComponentType<any>>(load: Loader<C>) {
+  let loaded: C | null = null;
+  let pending: Promise<C> | null = null;
+  const preload = (): Promise<C> => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null; // a failed chunk may be fetched again on the next visit
+        throw error;
+      },
+    );
+    return pending;
+  };
+  loaders.push(preload);
+  return lazy(() => {
+    if (loaded) {
+      const component = loaded;
+      const settled = { then: (resolve: (m: { default: C }) => void) => resolve({ default: component }) };
+      return settled as unknown as Promise<{ default: C }>;
+    }
+    return preload().then((component) => ({ default: component }));
+  });
+}
+
+type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
+
+export const SCREENS = {
   Load: LoadScreen,
   TestEngine: PlaceholderScreen,
   WordRead: PlaceholderScreen,
@@ -22,32 +49,47 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Word: PlaceholderScreen,
   Units: PlaceholderScreen,
   Sent: PlaceholderScreen,
-  Launch: LaunchScreen,
-  Main: Main,
+  Launch: lazyScreen(() => import('./start/LaunchScreen').then((m) => m.LaunchScreen)),
+  Main: lazyScreen(() => import('./home/Main').then((m) => m.Main)),
   Main2: PlaceholderScreen,
   Report: PlaceholderScreen,
-  PaperStart: PaperStartScreen,
+  PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
   Setting: PlaceholderScreen,
   Passwd: PlaceholderScreen,
   JoinClass: PlaceholderScreen,
   TSZX: PlaceholderScreen,
-  Login: LoginScreen,
+  Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
   Forget: PlaceholderScreen,
   Reg: PlaceholderScreen,
   Test: PlaceholderScreen,
   Phone: PlaceholderScreen,
   Username: PlaceholderScreen,
-  Useragreement: UserAgreementScreen,
-  Userprivacy: PrivacyPolicyScreen,
+  Useragreement: lazyScreen(() => import('./account/UserAgreementScreen').then((m) => m.UserAgreementScreen)),
+  Userprivacy: lazyScreen(() => import('./account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
   Userleave: PlaceholderScreen,
   Userleavelast: PlaceholderScreen,
-  Update: UpdateScreen,
-  ExamResult: ExamResultScreen,
-  ExamResultDetail: ExamResultDetailScreen,
+  Update: lazyScreen(() => import('./start/UpdateScreen').then((m) => m.UpdateScreen)),
+  ExamResult: lazyScreen(() => import('./result/ExamResultScreen').then((m) => m.ExamResultScreen)),
+  ExamResultDetail: lazyScreen(() =>
+    import('./result/ExamResultDetailScreen').then((m) => m.ExamResultDetailScreen),
+  ),
   TSMN: PlaceholderScreen,
   TSZXPaper: PlaceholderScreen,
-  PaperExam: PaperExamScreen,
+  PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,
   Kefu: PlaceholderScreen,
-};
+} satisfies ScreenTable;
+
+/** The root stack's routes in the order of registration: the table's key order. */
+export const ROUTE_ORDER = Object.keys(SCREENS) as RouteName[];
+
+/** The screen a route shows, typed for that route. */
+export function screenOf<R extends RouteName>(name: R): ComponentType<ScreenProps<R>> {
+  return (SCREENS as ScreenTable)[name];
+}
+
+/** Fetches every lazily loaded page (tests mount pages without waiting; the app warms the next pages). */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(loaders.map((load) => load())).then(() => undefined);
+}

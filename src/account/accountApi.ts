@@ -1,7 +1,8 @@
-// Sign-in and the student's own records on the server. See core/reply.ts for how screens use these.
+// Sign-in on the server, with the student's records it fetches next. See core/reply.ts.
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
-import type { AgentRecord, StudentRecord } from '../core/records';
+
+export { agentRecord, studentInfo } from '../start/startApi';
 
 /** POST /v2/account/login; retData holds the new token. */
 export function login(phone: string, password: string): Promise<Outcome<{ token: string }>> {
@@ -14,19 +15,4 @@ export function login(phone: string, password: string): Promise<Outcome<{ token:
       device: 'ANDRIOD',
     }),
   );
-}
-
-/** GET /v2/student/info with the given token (the request step puts the stored one in its place). */
-export function studentInfo(token: string, timeout?: number): Promise<Outcome<StudentRecord>> {
-  return askServer(() =>
-    http.get(API_HOST + '/v2/student/info', {
-      params: { appSource: 'vocaTutor', token },
-      ...(timeout === undefined ? {} : { timeout }),
-    }),
-  );
-}
-
-/** GET /v2/user/info/agent. */
-export function agentRecord(): Promise<Outcome<AgentRecord>> {
-  return askServer(() => http.get(API_HOST + '/v2/user/info/agent'));
 }

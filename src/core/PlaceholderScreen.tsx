@@ -2,8 +2,10 @@
 import React from 'react';
 import { Text, View, Pressable, StyleSheet } from 'react-native';
 import { BaseScreen } from './BaseScreen';
+import type { RouteName } from './routes';
 
-export class PlaceholderScreen extends BaseScreen {
+// generic, so the one class serves every route it stands in for
+export class PlaceholderScreen<R extends RouteName> extends BaseScreen<R> {
   render() {
     const { route, navigation } = this.props;
     return (

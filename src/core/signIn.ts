@@ -3,13 +3,13 @@
 // reply step, then the caller) still leaves exactly one sign-in page, and that page says why.
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { navigationRef } from './navigationRef';
+import type { RootNavigation } from './routes';
 
 export const SIGN_IN_ROUTE = 'Login';
 export const KICKED_PARAMS = { kickass: true } as const;
 
-interface Pusher {
-  push: (name: string, params?: object) => void;
-}
+/** Any page's navigation: only its push is used. */
+type Pusher = Pick<RootNavigation, 'push'>;
 
 function topRoute() {
   const state = navigationRef.getRootState();

@@ -29,12 +29,6 @@ import { ScoringView } from './ScoringView';
 
 export type ExamStatus = 0 | 1 | 2;
 
-interface Params {
-  paperData: PaperDetail;
-  exam_status: unknown;
-  qs_idx: unknown;
-}
-
 interface State {
   paperData: PaperDetail;
   exam_status: ExamStatus;
@@ -49,7 +43,7 @@ function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
+export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   /** Set while the screen is shown; every step of the scoring loop tests it. */
   private shown = false;
   /** A sign-in page opened by a refused token lies over the exam: it plays, records and sends nothing. */
@@ -66,9 +60,9 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
   private focusUnsubscribe: (() => void) | null = null;
   private blurUnsubscribe: (() => void) | null = null;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: BaseScreenProps<'PaperExam'>) {
     super(props);
-    const params = (props.route.params ?? {}) as Params;
+    const params = props.route.params;
     const paperData = params.paperData;
     const exam_status: ExamStatus = num(params.exam_status) === 2 ? 2 : 0;
     const start = Math.trunc(num(params.qs_idx));

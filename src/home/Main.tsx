@@ -8,12 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
-
-export type MainTabParamList = {
-  home: undefined;
-  homework: undefined;
-  personal: undefined;
-};
+import type { MainTabParamList, TabStackParamList } from '../core/routes';
 
 const ICONS = {
   home: [
@@ -33,7 +28,7 @@ const ICONS = {
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 function tabStack(component: React.ComponentType<any>) {
-  const Stack = createNativeStackNavigator<{ screen: undefined }>();
+  const Stack = createNativeStackNavigator<TabStackParamList>();
   return function TabStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

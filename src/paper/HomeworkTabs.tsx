@@ -4,11 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { PageHeader } from '../core/PageHeader';
 import { HomeworkListScreen } from './HomeworkListScreen';
-
-export type HomeworkTabParamList = {
-  unFinish: undefined;
-  finish: undefined;
-};
+import type { HomeworkTabParamList } from '../core/routes';
 
 const Tabs = createMaterialTopTabNavigator<HomeworkTabParamList>();
 
@@ -35,8 +31,8 @@ export function HomeworkTabs() {
           ],
         }}
       >
-        <Tabs.Screen name="unFinish" component={HomeworkListScreen as never} options={{ title: '未完成' }} />
-        <Tabs.Screen name="finish" component={HomeworkListScreen as never} options={{ title: '已完成' }} />
+        <Tabs.Screen name="unFinish" component={HomeworkListScreen} options={{ title: '未完成' }} />
+        <Tabs.Screen name="finish" component={HomeworkListScreen} options={{ title: '已完成' }} />
       </Tabs.Navigator>
     </View>
   );

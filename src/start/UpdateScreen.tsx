@@ -7,9 +7,7 @@ import { picture } from '../core/picture';
 
 const updatePicture = picture(require('../../assets/load/update.png'));
 
-type Props = BaseScreenProps & { route: { params: { url: string } } };
-
-export class UpdateScreen extends React.Component<Props> {
+export class UpdateScreen extends React.Component<BaseScreenProps<'Update'>> {
   private releaseBack: (() => void) | null = null;
 
   componentDidMount(): void {

@@ -1,6 +1,8 @@
-// The start-up page's own request. See core/reply.ts.
+// Start-up's requests: the update gate, and the student's records, which sign-in asks for too
+// (account/accountApi.ts hands them on). See core/reply.ts.
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
+import type { AgentRecord, StudentRecord } from '../core/records';
 
 /** GET /v2/software/update: `is_update` 1 lets an offered package in. */
 export function updateGate(
@@ -10,4 +12,19 @@ export function updateGate(
   return askServer(() =>
     http.get(API_HOST + '/v2/software/update', { params: { token, package_version, system: 'android' } }),
   );
+}
+
+/** GET /v2/student/info with the given token (the request step puts the stored one in its place). */
+export function studentInfo(token: string, timeout?: number): Promise<Outcome<StudentRecord>> {
+  return askServer(() =>
+    http.get(API_HOST + '/v2/student/info', {
+      params: { appSource: 'vocaTutor', token },
+      ...(timeout === undefined ? {} : { timeout }),
+    }),
+  );
+}
+
+/** GET /v2/user/info/agent. */
+export function agentRecord(): Promise<Outcome<AgentRecord>> {
+  return askServer(() => http.get(API_HOST + '/v2/user/info/agent'));
 }

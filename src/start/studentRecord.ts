@@ -2,7 +2,7 @@
 import { storage } from '../core/runtime';
 import { num } from '../core/numbers';
 import type { ContentSettings, StudentRecord } from '../core/records';
-import { agentRecord } from '../account/accountApi';
+import { agentRecord } from './startApi';
 
 export type HomeRoute = 'Main' | 'Main2';
 
