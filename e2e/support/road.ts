@@ -175,11 +175,11 @@ export function isEnd(r: RequestLogEntry): boolean {
   return r.method === 'POST' && r.path === END;
 }
 
-/** The saves the devserver handled: a dropped one is in the log, marked with its fault. */
+/** The saves the devserver handled: one that a fault answered or dropped is in the log, marked with it. */
 export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
   return server
     .requests()
-    .filter((r) => isSave(r) && r.fault !== 'drop')
+    .filter((r) => isSave(r) && (!r.fault || r.fault === 'delay'))
     .map((r) => r.body as Record<string, unknown>);
 }
 
