@@ -315,6 +315,16 @@ describe('MainHomeScreen homework', () => {
     await flush();
     expect(rootStack()).toEqual(['Main']);
     expect(fake.controls.backHandler.press()).toBe(false);
+    // one home answers the app's events: a failed evaluation alerts once
+    await advance(1500);
+    const before = shownAlerts().length;
+    act(() => fake.controls.engine.emitScore({ errId: 60010, error: 'no audio' }));
+    await flush();
+    expect(
+      shownAlerts()
+        .slice(before)
+        .map((a) => a.title),
+    ).toEqual(['未知错误']);
   });
 
   it('HTTP 500 without a reply shows the network text, never the English message', async () => {
