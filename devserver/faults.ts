@@ -3,15 +3,14 @@ import type http from 'node:http';
 import { KICK } from './api';
 import { sendEnvelope } from './http';
 
-export type FaultSpec = { path: string; times?: number; always?: boolean } &
-  // `status`: the HTTP status the envelope comes with (200 unless given)
-  (
-    | { kind: 'refuse'; retCode: number; retMsg?: string; status?: number }
-    | { kind: 'kick'; status?: number }
-    | { kind: 'delay'; ms: number }
-    | { kind: 'drop' }
-    | { kind: 'status'; status: number }
-  );
+// A refusal or a 4001 may come with an HTTP error status (`status`; 200 unless given).
+export type FaultSpec = { path: string; times?: number; always?: boolean } & (
+  | { kind: 'refuse'; retCode: number; retMsg?: string; status?: number }
+  | { kind: 'kick'; status?: number }
+  | { kind: 'delay'; ms: number }
+  | { kind: 'drop' }
+  | { kind: 'status'; status: number }
+);
 
 export interface FaultHandle {
   id: number;
@@ -78,7 +77,7 @@ export async function applyFault(
   fault: FaultSpec,
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  clientHost: string,
+  selfHost: string,
   say: (outcome: string) => void,
 ): Promise<boolean> {
   switch (fault.kind) {
@@ -99,7 +98,7 @@ export async function applyFault(
       const envelope =
         fault.kind === 'kick' ? KICK : { retCode: fault.retCode, retMsg: fault.retMsg ?? '操作失败' };
       say(`retCode ${envelope.retCode} (fault)`);
-      sendEnvelope(res, fault.status ?? 200, envelope, clientHost);
+      sendEnvelope(res, fault.status ?? 200, envelope, selfHost);
       return true;
     }
   }
