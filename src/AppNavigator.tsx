@@ -1,16 +1,10 @@
 // The one root stack: every page lives here; pages draw their own header.
-import React, { Suspense, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName } from './core/routes';
 import { ROUTE_ORDER, preloadScreens, screenOf } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// what a page shows while its code is still on the way
-function PageFallback() {
-  return <View style={styles.fallback} />;
-}
 
 export function AppNavigator<R extends RouteName>({
   initialRouteName = 'Load' as R,
@@ -27,7 +21,6 @@ export function AppNavigator<R extends RouteName>({
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, gestureEnabled: false, animation: 'none' }}
-      screenLayout={({ children }) => <Suspense fallback={<PageFallback />}>{children}</Suspense>}
     >
       {ROUTE_ORDER.map((name) => (
         <Stack.Screen
@@ -40,5 +33,3 @@ export function AppNavigator<R extends RouteName>({
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ fallback: { flex: 1, backgroundColor: '#fff' } });

@@ -1,43 +1,11 @@
 // The root stack's one table: each route with the component that serves it, in the order of
 // registration. Pages not built yet stand in as placeholders. Every page but the first one loads
 // on demand, so the start needs only the start-up code.
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteName, ScreenProps } from './core/routes';
 import { PlaceholderScreen } from './core/PlaceholderScreen';
 import { LoadScreen } from './start/LoadScreen';
-
-type Loader<C> = () => Promise<C>;
-
-const loaders: Array<() => Promise<unknown>> = [];
-
-/**
- * A route's component from a dynamic import. Once the module has arrived the component renders at
- * once (React reads a settled thenable without suspending), so a page that was preloaded never
- * shows the fallback.
- */
-function lazyScreen<C extends ComponentType<any>>(load: Loader<C>) {
-  let loaded: C | null = null;
-  let pending: Promise<C> | null = null;
-  const preload = (): Promise<C> => {
-    pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        pending = null; // a failed chunk may be fetched again on the next visit
-        throw error;
-      },
-    );
-    return pending;
-  };
-  loaders.push(preload);
-  return lazy(() => {
-    if (loaded) {
-      const component = loaded;
-      const settled = { then: (resolve: (m: { default: C }) => void) => resolve({ default: component }) };
-      return settled as unknown as Promise<{ default: C }>;
-    }
-    return preload().then((component) => ({ default: component }));
-  });
-}
+import { lazyScreen } from './lazyScreen';
 
 type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
@@ -91,5 +59,8 @@ export function screenOf<R extends RouteName>(name: R): ComponentType<ScreenProp
 
 /** Fetches every lazily loaded page (tests mount pages without waiting; the app warms the next pages). */
 export function preloadScreens(): Promise<void> {
-  return Promise.all(loaders.map((load) => load())).then(() => undefined);
+  const pages = Object.values(SCREENS).filter(
+    (c): c is typeof c & { preload: () => Promise<unknown> } => 'preload' in c,
+  );
+  return Promise.all(pages.map((page) => page.preload())).then(() => undefined);
 }
