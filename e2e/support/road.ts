@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer, RequestLogEntry } from '../../devserver/server';
 import type { Attempt } from '../../devserver/state';
-import { oneDecimal } from '../../src/core/numbers';
 import { shot } from './harness';
 
 export const STUDENT = { user_id: 10001, phone: '13800000001', password: '123456' };
@@ -40,6 +39,20 @@ export const text = (scope: Page | Locator, t: string) => visible(scope.getByTex
 
 /** A fresh profile's first start: the guide, the consent, the sign-in form, the home. */
 export async function signInFromGuide(page: Page, server: DevServer, prefix: string): Promise<void> {
+  await toSignInForm(page, server, prefix);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home-modules').waitFor(WAIT);
+
+  // the home explains the microphone once per installation; the fake media UI grants the request
+  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
+  await ok.waitFor(WAIT);
+  await shot(page, `${prefix}-05-microphone`);
+  await ok.click();
+  await ok.waitFor({ state: 'detached', ...WAIT });
+}
+
+/** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
+export async function toSignInForm(page: Page, server: DevServer, prefix: string): Promise<void> {
   await page.goto(server.url + '/');
   await page.getByTestId('launch-guide-1').waitFor(WAIT);
   await shot(page, `${prefix}-01-guide`);
@@ -61,15 +74,6 @@ export async function signInFromGuide(page: Page, server: DevServer, prefix: str
   await page.getByPlaceholder('请输入手机号码').fill(STUDENT.phone);
   await page.getByPlaceholder('请输入登录密码').fill(STUDENT.password);
   await shot(page, `${prefix}-04-form`);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home-modules').waitFor(WAIT);
-
-  // the home explains the microphone once per installation; the fake media UI grants the request
-  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
-  await ok.waitFor(WAIT);
-  await shot(page, `${prefix}-05-microphone`);
-  await ok.click();
-  await ok.waitFor({ state: 'detached', ...WAIT });
 }
 
 /**
@@ -175,7 +179,10 @@ export function isEnd(r: RequestLogEntry): boolean {
   return r.method === 'POST' && r.path === END;
 }
 
-/** The saves the devserver handled: one that a fault answered or dropped is in the log, marked with it. */
+/**
+ * The saves the devserver handled and answered: one that a fault dropped is in the log, marked with
+ * it, and so is one handled whose reply was lost on the way back or that a fault answered itself.
+ */
 export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
   return server
     .requests()
@@ -189,7 +196,7 @@ export function countBy<T>(list: T[], key: (x: T) => string): Record<string, num
   return out;
 }
 
-/** After the end: one accepted save per item of the paper, and the server keeps exactly those. */
+/** After the end: one answered save per item of the paper, and the server keeps one answer per item. */
 export function assertEverySavedOnce(server: DevServer): void {
   const ids = paperItems(server).map(({ item }) => String(item.item_id));
   const once = Object.fromEntries(ids.map((id) => [id, 1]));
@@ -211,14 +218,45 @@ export async function assertScoreSheet(page: Page, server: DevServer): Promise<v
   await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(EXAM_WAIT);
   const a = attemptOf(server);
   assert.equal(a.status, 201, 'the attempt is finished on the server');
-  await text(page, oneDecimal(a.score) + '分').waitFor(WAIT);
   await text(page, '试卷总分：3.0分').waitFor(WAIT);
+  // the engine stand-in's scores vary from run to run: here only "one decimal, near what the server
+  // holds"; the rounding itself is checked on pinned figures (pinScores, expectPinnedScores)
+  const total = visible(page.getByText(/^\d+\.\d分\s*$/)).first();
+  await total.waitFor(WAIT);
+  assertNear((await total.textContent())!.trim().replace(/分$/, ''), a.score, 'the total');
   for (const { item } of paperItems(server)) {
     const ring = page.getByTestId(`score-ring-${item.item_id}`);
     await ring.waitFor(WAIT);
     const saved = a.answers.get(item.item_id);
     assert.ok(saved, `the server holds an answer for item ${item.item_id}`);
-    assert.equal((await ring.textContent())?.trim(), oneDecimal(saved.exam_score));
+    assertNear((await ring.textContent())!.trim(), saved.exam_score, `item ${item.item_id}`);
+  }
+}
+
+function assertNear(shown: string, held: number, what: string): void {
+  assert.match(shown, /^\d+\.\d$/, `${what} shows one decimal`);
+  assert.ok(Math.abs(Number(shown) - held) <= 0.05 + 1e-9, `${what}: ${shown} shown for ${held} held`);
+}
+
+/**
+ * Pins the finished attempt's figures on the server to ones whose halves must go up: a `toFixed`
+ * would show 1.1 and 0.1 for them. The texts a later fetch must show are written out in the checks.
+ */
+export function pinScores(server: DevServer): void {
+  const a = attemptOf(server);
+  for (const { question, item } of paperItems(server))
+    a.answers.get(item.item_id)!.exam_score = question.qs_type === '1' ? 1 : 0.15;
+  a.score = 1.15;
+}
+
+/** The score sheet after pinScores: the total and each ring, as text. */
+export async function expectPinnedScores(page: Page, server: DevServer): Promise<void> {
+  await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(EXAM_WAIT);
+  await text(page, '1.2分').waitFor(WAIT);
+  for (const { question, item } of paperItems(server)) {
+    const ring = page.getByTestId(`score-ring-${item.item_id}`);
+    await ring.waitFor(WAIT);
+    assert.equal((await ring.textContent())?.trim(), question.qs_type === '1' ? '1.0' : '0.2');
   }
 }
 

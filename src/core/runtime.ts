@@ -10,6 +10,7 @@ import type { DeviceDescription, ServerLogRecord } from './records';
 import { BaseScreen } from './BaseScreen';
 import { openSignIn } from './signIn';
 import { isEnvelope } from './reply';
+import { errorMessage } from './errors';
 
 export let platform: Platform;
 export let settings: Settings;
@@ -112,7 +113,7 @@ function makeLogServer() {
       return;
     }
     http.post(API_HOST + '/v2/sys-log', record).catch((e: unknown) => {
-      Log('LogServer: post failed', (e as Error)?.message);
+      Log('LogServer: post failed', errorMessage(e));
     });
   };
 }
@@ -123,7 +124,7 @@ async function openAddress(url: string): Promise<void> {
   try {
     await platform.linking.openURL(url);
   } catch (e) {
-    Log('toUpdate: open failed', (e as Error)?.message);
+    Log('toUpdate: open failed', errorMessage(e));
   }
 }
 
@@ -134,14 +135,14 @@ export async function openUpdateForChannel(source: string, url: string): Promise
   try {
     installed = await Recorder.checkInstall(settings.STORE_PACKAGE_NAME);
   } catch (e) {
-    Log('toUpdate: checkInstall failed', (e as Error)?.message);
+    Log('toUpdate: checkInstall failed', errorMessage(e));
     return;
   }
   if (source === 'YYB' && !installed) return openAddress(url);
   try {
     if (await platform.linking.canOpenURL(MARKET_PAGE)) return openAddress(MARKET_PAGE);
   } catch (e) {
-    Log('toUpdate: canOpenURL failed', (e as Error)?.message);
+    Log('toUpdate: canOpenURL failed', errorMessage(e));
   }
   return openAddress(url);
 }
@@ -176,7 +177,7 @@ function openLoginFromReply(): void {
     try {
       if (openSignIn({ via: screen.nav() })) return;
     } catch (e) {
-      Log('reply step: push through the screen failed', (e as Error)?.message);
+      Log('reply step: push through the screen failed', errorMessage(e));
     }
   }
   // no open page to ask (closed, or only pages that are no BaseScreen): on top of the root stack
@@ -188,7 +189,7 @@ function kickedOut(body: unknown): void {
   try {
     openLoginFromReply();
   } catch (e) {
-    Log('reply step: cannot open Login', (e as Error)?.message);
+    Log('reply step: cannot open Login', errorMessage(e));
   }
 }
 
@@ -252,9 +253,9 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   // 11
   p.fs
     .mkdir(PAPER_BASE_PATH)
-    .catch((e) => Log('mkdir', (e as Error)?.message))
+    .catch((e) => Log('mkdir', errorMessage(e)))
     .then(() => p.fs.mkdir(EXAM_BASE_PATH))
-    .catch((e) => Log('mkdir', (e as Error)?.message));
+    .catch((e) => Log('mkdir', errorMessage(e)));
   // 12
   ABC = ['A', 'B', 'C', 'D', 'E', 'F'];
   formatDate = fmtDate;

@@ -15,6 +15,7 @@ import {
   type AnswerFile,
   type RendererAnswer,
 } from './questionTree';
+import { errorMessage } from '../core/errors';
 
 export const DEATH_ERROR = 'Death Error';
 export const NETWORK_ERROR = 'Network Error';
@@ -65,10 +66,6 @@ export interface ScoringAttempt {
   item_num: number;
   /** The screen's exam_type: 1 homework, else an exercise. */
   exam_type: number;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function deathError(): Error {
@@ -125,7 +122,7 @@ export class ExamScoring {
     try {
       await this.loop();
     } catch (e) {
-      Log('scoreTask stopped', messageOf(e));
+      Log('scoreTask stopped', errorMessage(e));
     } finally {
       this.running = false;
     }
@@ -177,7 +174,7 @@ export class ExamScoring {
       if (!host.isShown()) return;
 
       if (failure !== null) {
-        if (messageOf(failure) === DEATH_ERROR) {
+        if (errorMessage(failure) === DEATH_ERROR) {
           if (host.examStatus() === 1) host.onLostDuringQuestion();
           host.setScoreStatus(SCORE_LOST);
           return;
@@ -207,8 +204,8 @@ export class ExamScoring {
           if (allUploaded && settled) return this.endAttempt();
         } else if (settled) {
           // everything here is on the server, yet answers are missing and none can come from
-          // this screen any more: offer the upload dialog's ways out instead of polling forever
-          host.setScoreStatus(SCORE_UPLOAD_FAILED);
+          // this screen any more: a new upload cannot help, only answering again can
+          host.setScoreStatus(SCORE_LOST);
           return;
         }
       }
@@ -224,7 +221,7 @@ export class ExamScoring {
     try {
       reply = await endAttempt(this.attempt.exam_type, this.attemptId);
     } catch (e) {
-      Log('attempt end failed', messageOf(e));
+      Log('attempt end failed', errorMessage(e));
       reply = undefined;
     }
     if (!host.isShown()) return;
@@ -237,7 +234,7 @@ export class ExamScoring {
         await ExamAttendStore.removeExamAttendInfo(this.attemptId);
         await ExamAttendStore.removeExamAttendAnswer(this.attemptId);
       } catch (e) {
-        LogServer('CLEAR_CACHE_EXCEPTION', messageOf(e));
+        LogServer('CLEAR_CACHE_EXCEPTION', errorMessage(e));
       }
     }
     host.onProcess();
@@ -251,7 +248,7 @@ export class ExamScoring {
       await this.uploadOne(record);
     } catch (e) {
       if (e instanceof KnownFailure) throw e.cause;
-      LogServer('SCORE_EXCEPTION', messageOf(e));
+      LogServer('SCORE_EXCEPTION', errorMessage(e));
       throw e;
     }
   }
@@ -287,7 +284,7 @@ export class ExamScoring {
     try {
       file = parseAnswerFile(text);
     } catch (e) {
-      if (messageOf(e) === DEATH_ERROR) throw new KnownFailure(e as Error);
+      if (errorMessage(e) === DEATH_ERROR) throw new KnownFailure(e as Error);
       throw e;
     }
 
@@ -328,7 +325,7 @@ export class ExamScoring {
     this.uploaded.add(String(num(itemId)));
     // neither the mark nor the clean-up holds up the next answer
     const landing = this.afterAccepted(itemId, answerPath, text, recording, file)
-      .catch((e: unknown) => Log('cleaning up an uploaded answer failed', messageOf(e)))
+      .catch((e: unknown) => Log('cleaning up an uploaded answer failed', errorMessage(e)))
       .finally(() => {
         this.landing.delete(landing);
         flight.land();
@@ -373,7 +370,7 @@ export class ExamScoring {
     try {
       await ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 });
     } catch (e) {
-      Log('marking an uploaded answer failed', messageOf(e));
+      Log('marking an uploaded answer failed', errorMessage(e));
     }
     // deleted only once marked, so a pass that finds the file gone finds the mark too
     fs.unlink(answerPath).catch(() => {});

@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { colors } from '../core/theme';
 import type { MainTabParamList, TabStackParamList } from '../core/routes';
 
 const ICONS = {
@@ -54,8 +55,8 @@ export function Main() {
       initialRouteName="home"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#30cc75',
-        tabBarInactiveTintColor: '#707070',
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.tabInactive,
       }}
     >
       <Tabs.Screen

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
+import { postedServerLogs } from '../test/serverLog';
 import { advance, flush, until } from '../test/timers';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { formatDate } from '../core/dates';
@@ -10,7 +11,7 @@ import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ExamAttendStore } from './ExamAttendStore';
-import { signInFixtureStudent } from '../home/homeTestSupport';
+import { signIn } from '../test/session';
 import { newAttempt } from '../../devserver/state';
 import { KICKED_NOTICE } from '../account/LoginScreen';
 import type { StudentRecord } from '../core/records';
@@ -28,12 +29,7 @@ const listRequests = (attendStatus = '1') =>
         r.query.pagesize === '10' &&
         r.query.attend_status === attendStatus,
     );
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => (r.body as { log_desc: string }).log_desc)
-    .filter((d) => d !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server).map((b) => b.log_desc);
 const attemptOf = (examId: number) =>
   server.server.state.attempts.find((a) => a.exam_id === examId && a.exam_type === 1)!;
 const homeworkOf = (examId: number) => server.server.state.homework.find((h) => h.exam_id === examId)!;
@@ -64,7 +60,7 @@ async function openHomework({ phone = WITH_CLASS, tab = 'unFinish', before }: Op
     platform: fake,
     before: async () => {
       await storage.save({ key: 'checkPromise', data: '1' });
-      await signInFixtureStudent(server.server, phone);
+      await signIn({ phone, record: true });
       await before?.(fake);
     },
   });
@@ -275,6 +271,15 @@ describe('HomeworkListScreen rows', () => {
           answer_file: `${id}_2.json`,
           score_status: 0,
         });
+        // 1004 is fully answered and every answer uploaded, yet its attempt has not ended
+        const done = attemptOf(1004).exam_attend_id;
+        await ExamAttendStore.saveExamAttendInfo(done, { item_num: 2 });
+        for (const item of [1, 2])
+          await ExamAttendStore.saveExamAttendAnswer(done, item, {
+            item_id: item,
+            answer_file: `${done}_${item}.json`,
+            score_status: 1,
+          });
       },
     });
     await settled(1);
@@ -288,6 +293,10 @@ describe('HomeworkListScreen rows', () => {
 
     expect(row(1004).getByText('进度: 29%')).toBeTruthy();
     expect(row(1004).queryByTestId('homework-not-downloaded')).toBeNull();
+    // nothing waits for an upload: no upload hint
+    expect(row(1004).getByText('进行中')).toBeTruthy();
+    expect(row(1004).queryByText('待评分')).toBeNull();
+    expect(row(1004).queryByText('点击此处上传答案')).toBeNull();
 
     expect(row(1006).getByText('已逾期')).toBeTruthy();
     expect(row(1006).queryByTestId('homework-not-downloaded')).toBeNull();

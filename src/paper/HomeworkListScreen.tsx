@@ -16,16 +16,18 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
-import { num, oneDecimal } from '../core/numbers';
+import { isFlagSet, num, oneDecimal } from '../core/numbers';
 import { NETWORK_ERROR } from '../core/reply';
+import { errorMessage } from '../core/errors';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
 import { LogServer, formatDate, storage } from '../core/runtime';
 import type { HomeworkRow, StudentRecord } from '../core/records';
 import { HomeworkItem } from './HomeworkItem';
-import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from './homeworkRows';
+import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { homeworkList } from './homeworkApi';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const PAGE_SIZE = 10;
 /** A focus refetches at most this often, measured from the start of the previous fetch. */
@@ -226,7 +228,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
       // the rows' device flags could not be read
       if (this.closed) return;
       if (!oneRow) this._pageBack(page);
-      LogServer((e as Error)?.message, e);
+      LogServer(errorMessage(e), e);
       this.toast.current?.show('网络通讯错误，请检查网络！');
     } finally {
       this.busy = false;
@@ -281,7 +283,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
           <Text style={styles.full}>{'总分:' + oneDecimal(row.paper_score)}</Text>
         </View>
         <View style={styles.doneText}>
-          <Text style={styles.doneTitle} numberOfLines={1}>
+          <Text style={styles.doneTitle} numberOfLines={1} testID="homework-done-title">
             {row.exam_title}
           </Text>
           <Text style={styles.date}>{formatDate(row.ended_at as number) + '完成'}</Text>
@@ -316,9 +318,12 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
         ) : (
           <>
             <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
-            <Pressable accessibilityRole="button" style={styles.joinButton} onPress={this._toJoinClass}>
-              <Text style={styles.joinText}>加入班级</Text>
-            </Pressable>
+            <PillButton
+              title="加入班级"
+              style={styles.joinButton}
+              textStyle={styles.joinText}
+              onPress={this._toJoinClass}
+            />
           </>
         )}
       </View>
@@ -352,7 +357,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
               <RefreshControl
                 refreshing={this.state.refreshing}
                 onRefresh={this._onRefresh}
-                colors={['#30cc75']}
+                colors={[colors.brand]}
               />
             }
           />
@@ -372,33 +377,36 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+const STAMP_SIZE = 56;
+const STAMP_RIGHT = 8;
+const ROW_PADDING = 16;
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   doneRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: ROW_PADDING,
     paddingVertical: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   scoreBox: { width: 76, alignItems: 'center' },
-  score: { fontSize: 18, color: '#30cc75', fontWeight: '600' },
-  full: { marginTop: 2, fontSize: 11, color: '#999' },
-  doneText: { flex: 1, marginLeft: 10, paddingRight: 40 },
-  doneTitle: { fontSize: 16, color: '#333' },
-  date: { marginTop: 4, fontSize: 12, color: '#999' },
-  stamp: { position: 'absolute', right: 8, top: 6, width: 56, height: 56 },
+  score: { fontSize: fontSizes.heading, color: colors.brand, fontWeight: '600' },
+  full: { marginTop: 2, fontSize: fontSizes.tiny, color: colors.textMuted },
+  // the stamp stands in the corner over the text column: the title keeps clear of it
+  doneText: { flex: 1, marginLeft: 10, paddingRight: STAMP_SIZE + STAMP_RIGHT + 4 - ROW_PADDING },
+  doneTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
+  date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
+  stamp: { position: 'absolute', right: STAMP_RIGHT, top: 6, width: STAMP_SIZE, height: STAMP_SIZE },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyPicture: { width: 150, height: 110 },
-  emptyText: { marginTop: 14, fontSize: 14, color: '#999' },
+  emptyText: { marginTop: 14, fontSize: fontSizes.body, color: colors.textMuted },
   joinButton: {
     marginTop: 18,
     paddingHorizontal: 28,
     paddingVertical: 9,
-    borderRadius: 20,
-    backgroundColor: '#30cc75',
   },
-  joinText: { color: '#fff', fontSize: 15 },
-  footer: { textAlign: 'center', paddingVertical: 14, fontSize: 12, color: '#999' },
+  joinText: { fontSize: fontSizes.text },
+  footer: { textAlign: 'center', paddingVertical: 14, fontSize: fontSizes.small, color: colors.textMuted },
 });

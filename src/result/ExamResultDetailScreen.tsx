@@ -5,6 +5,7 @@ import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { num } from '../core/numbers';
 import { itemKey } from './scoreSheet';
+import { colors, fontSizes } from '../core/theme';
 
 export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail'> {
   render() {
@@ -36,9 +37,9 @@ export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail'> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
-  title: { fontSize: 16, color: '#333', marginBottom: 12 },
-  line: { fontSize: 13, color: '#666', marginTop: 6 },
-  note: { marginTop: 20, color: '#999' },
+  title: { fontSize: fontSizes.button, color: colors.textPrimary, marginBottom: 12 },
+  line: { fontSize: fontSizes.note, color: colors.textSecondary, marginTop: 6 },
+  note: { marginTop: 20, color: colors.textMuted },
 });

@@ -1,7 +1,8 @@
 // What start-up and sign-in do with a fresh student record: fetch the agent record and pick the home.
 import { storage } from '../core/runtime';
 import { num } from '../core/numbers';
-import type { ContentSettings, StudentRecord } from '../core/records';
+import type { StudentRecord } from '../core/records';
+import { parseContentSettings } from '../core/contentSettings';
 import { agentRecord } from './startApi';
 
 export type HomeRoute = 'Main' | 'Main2';
@@ -26,7 +27,7 @@ export async function homeForStudent(record: StudentRecord | null | undefined): 
   const agent = await agentRecord();
   if (agent.kind === 'ok') await storage.save({ key: 'agentInfo', data: agent.data });
   else if (agent.kind === 'offline' || agent.kind === 'failed') throw agent.error;
-  const settings = JSON.parse(card.card_setting as string) as Partial<ContentSettings> | null;
-  if (!settings || typeof settings !== 'object' || !('module_type' in settings)) return null;
+  const settings = parseContentSettings(record, { strict: true });
+  if (!settings || !('module_type' in settings)) return null;
   return homeOfModuleType(settings.module_type);
 }
