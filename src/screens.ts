@@ -22,7 +22,7 @@ export const SCREENS = {
   Main2: PlaceholderScreen,
   Report: PlaceholderScreen,
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
-  Setting: PlaceholderScreen,
+  Setting: lazyScreen(() => import('./personal/AccountSettingsScreen').then((m) => m.AccountSettingsScreen)),
   Passwd: PlaceholderScreen,
   JoinClass: PlaceholderScreen,
   TSZX: PlaceholderScreen,

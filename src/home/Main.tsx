@@ -7,7 +7,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
-import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { PersonalCenterScreen } from '../personal/PersonalCenterScreen';
 import { colors } from '../core/theme';
 import type { MainTabParamList, TabStackParamList } from '../core/routes';
 
@@ -41,7 +41,7 @@ function tabStack(component: React.ComponentType<any>) {
 
 const HomeStack = tabStack(MainHomeScreen);
 const HomeworkStack = tabStack(HomeworkTabs);
-const PersonalStack = tabStack(PersonalPlaceholder);
+const PersonalStack = tabStack(PersonalCenterScreen);
 
 function icon(name: keyof typeof ICONS) {
   return function TabIcon({ focused }: { focused: boolean }) {

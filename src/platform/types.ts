@@ -167,14 +167,21 @@ export type ImagePickResult = { cancelled: true } | { error: string } | { uri: s
 
 export interface ImagePickOptions {
   title: string;
+  /** The dialog's choices; a picker without a dialog of its own (the browser's) shows none. */
+  choices?: { camera: string; library: string; cancel: string };
   maxWidth: number;
   maxHeight: number;
   quality: number;
   allowsEditing: boolean;
 }
 
+/** A picked file as one part of a multipart form: its bytes (web, tests) or its address (phone). */
+export type FormFile = { blob: Blob; name: string } | { uri: string; name: string; type: string };
+
 export interface ImagePicker {
   pick(options: ImagePickOptions): Promise<ImagePickResult>;
+  /** The picked file at `uri` as a form part named `name` of the given type. */
+  formFile(uri: string, name: string, type: string): Promise<FormFile>;
 }
 
 export interface DeviceInfo {

@@ -8,6 +8,7 @@ import type {
   CredentialStore,
   Device,
   DeviceInfo,
+  FormFile,
   HotUpdateCheck,
   HotUpdateClient,
   ImagePicker,
@@ -252,7 +253,22 @@ function loadImage(file: File): Promise<HTMLImageElement> {
   });
 }
 
+const PICTURE_EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+};
+
 export class WebImagePicker implements ImagePicker {
+  // a picked picture's address is a blob: address without an extension; its type gives one
+  async formFile(uri: string, name: string, type: string): Promise<FormFile> {
+    const picked = await (await fetch(uri)).blob();
+    const ext = PICTURE_EXTENSIONS[picked.type];
+    const named = /\.[A-Za-z0-9]+$/.test(name) || !ext ? name : name.replace(/\.?$/, '.' + ext);
+    return { blob: new Blob([picked], { type }), name: named };
+  }
+
   pick(options: ImagePickOptions): Promise<ImagePickResult> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
