@@ -84,14 +84,9 @@ export class LoadScreen extends BaseScreen<'Load'> {
       LogServer('AUTO_DO_UPDATE_ERROR', e);
       return;
     }
-    showAlert(
-      '提示',
-      UPDATE_READY_TEXT,
-      [{ text: '确认', onPress: () => switchToPackage(hash) }],
-      {
-        cancelable: false,
-      },
-    );
+    showAlert('提示', UPDATE_READY_TEXT, [{ text: '确认', onPress: () => switchToPackage(hash) }], {
+      cancelable: false,
+    });
   }
 
   async _checkToken(): Promise<void> {
