@@ -91,6 +91,16 @@ export class FakeHotUpdate implements HotUpdateClient {
   readonly downloads: { hash: string; name: string }[] = [];
   readonly switched: string[] = [];
   successMarks = 0;
+  private held: Promise<void> | null = null;
+  /** Downloads wait until the returned function is called. */
+  holdDownloads(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((r) => (release = r));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
   markSuccess() {
     this.successMarks++;
     this.isFirstTime = false;
@@ -102,6 +112,7 @@ export class FakeHotUpdate implements HotUpdateClient {
   }
   async downloadUpdate(info: { hash: string; name: string }) {
     this.downloads.push({ ...info });
+    if (this.held) await this.held;
     if (this.downloadAnswer instanceof Error) throw this.downloadAnswer;
     return this.downloadAnswer ?? info.hash;
   }
