@@ -143,6 +143,8 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     this.scoring.stop();
     try {
       Recorder.vexaStop();
+      // the microphone stayed open for the exam's recordings
+      Recorder.releaseMicrophone();
     } catch (e) {
       Log('vexaStop failed', messageOf(e));
     }

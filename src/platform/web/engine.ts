@@ -12,16 +12,21 @@ import {
   ERR_NO_AUDIO,
   ERR_RECORD,
 } from './scoring';
+import { benchMark } from '../benchMarks';
 
 interface Recording {
   recorder: MediaRecorder;
-  stream: MediaStream;
   chunks: Blob[];
-  /** Settles once the recorder has stopped and the file is written. */
+  /** Settles once the recorder has stopped. */
   finished: Promise<Blob>;
+  /** The file write, once finishing has begun. */
+  written?: Promise<Blob>;
   /** Path relative to the documents directory. */
   path: string;
 }
+
+const isLive = (stream: MediaStream) => stream.getAudioTracks().some((t) => t.readyState === 'live');
+const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop());
 
 function pickMimeType(): string | undefined {
   if (typeof MediaRecorder === 'undefined') return undefined;
@@ -47,6 +52,12 @@ export class WebSpeechEngine implements SpeechEngine {
   private seq = 0;
   /** Host and path of ENGINE_AUDIO_HOST without its scheme, as results carry it. */
   private audioHostPath: string;
+  // The microphone stays open between recordings, so that starting one only starts a recorder.
+  private stream: MediaStream | null = null;
+  private opening: Promise<MediaStream> | null = null;
+  /** Recordings begun and not yet written. */
+  private active = 0;
+  private releaseWanted = false;
 
   constructor(
     private fs: WebFileSystem,
@@ -54,6 +65,11 @@ export class WebSpeechEngine implements SpeechEngine {
   ) {
     this.audioHost = audioHost.replace(/\/$/, '');
     this.audioHostPath = this.audioHost.replace(/^[a-z]+:\/\//i, '');
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.releaseMicrophone();
+      });
+    }
   }
 
   vexaNew(_appKey: string, _secretKey: string, callback: (ok: unknown) => void): void {
@@ -122,6 +138,40 @@ export class WebSpeechEngine implements SpeechEngine {
     else plain?.then((rec) => this.finish(rec)).catch(() => undefined);
   }
 
+  releaseMicrophone(): void {
+    this.releaseWanted = true;
+    this.closeIfIdle();
+  }
+
+  private closeIfIdle() {
+    if (!this.releaseWanted || this.active > 0 || !this.stream) return;
+    stopTracks(this.stream);
+    this.stream = null;
+  }
+
+  /** The open microphone, or a new one (once per screen, or after it was closed or lost). */
+  private microphone(): Promise<MediaStream> {
+    this.releaseWanted = false;
+    if (this.stream && isLive(this.stream)) return Promise.resolve(this.stream);
+    if (this.stream) stopTracks(this.stream);
+    this.stream = null;
+    if (!this.opening) {
+      const opening: Promise<MediaStream> = navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => {
+          if (this.opening === opening) this.opening = null;
+          this.stream = stream;
+          return stream;
+        },
+        (e: unknown) => {
+          if (this.opening === opening) this.opening = null;
+          throw e;
+        },
+      );
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
   async checkInstall(_packageName: string): Promise<boolean> {
     return false;
   }
@@ -149,12 +199,13 @@ export class WebSpeechEngine implements SpeechEngine {
     return `rec-${Date.now().toString(36)}-${this.seq}.${ext}`;
   }
 
-  /** Opens the microphone and starts a recorder; resolves once recording has begun. */
+  /** Starts a recorder on the microphone; resolves once recording has begun. */
   private async begin(): Promise<Recording> {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined')
       throw new Error('no recorder');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    this.active++;
     try {
+      const stream = await this.microphone();
       const mimeType = pickMimeType();
       const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
       const chunks: Blob[] = [];
@@ -171,20 +222,33 @@ export class WebSpeechEngine implements SpeechEngine {
       });
       finished.catch(() => {});
       const started = new Promise<void>((resolve, reject) => {
-        recorder.addEventListener('start', () => resolve(), { once: true });
+        recorder.addEventListener(
+          'start',
+          (e) => {
+            benchMark('kelvo:recorderStart', undefined, e.timeStamp);
+            resolve();
+          },
+          { once: true },
+        );
         recorder.addEventListener('error', () => reject(new Error('recorder error')), { once: true });
       });
       recorder.start(250);
       await started;
-      return { recorder, stream, chunks, finished, path: this.nextName(extensionOf(mimeType)) };
+      return { recorder, chunks, finished, path: this.nextName(extensionOf(mimeType)) };
     } catch (e) {
-      stream.getTracks().forEach((t) => t.stop());
+      this.active--;
+      // a microphone the recorder could not use is not kept
+      if (this.active === 0 && this.stream) {
+        stopTracks(this.stream);
+        this.stream = null;
+      }
       throw e;
     }
   }
 
   /** Stops the recorder and writes the file; reads of the path wait for the write. */
   private finish(rec: Recording): Promise<Blob> {
+    if (rec.written) return rec.written;
     const full = this.fs.documentDir + '/' + rec.path;
     const work = (async () => {
       if (rec.recorder.state !== 'inactive') rec.recorder.stop();
@@ -193,9 +257,11 @@ export class WebSpeechEngine implements SpeechEngine {
         await this.fs.writeBlob(full, blob);
         return blob;
       } finally {
-        rec.stream.getTracks().forEach((t) => t.stop());
+        this.active--;
+        this.closeIfIdle();
       }
     })();
+    rec.written = work;
     this.fs.hold(full, work);
     return work;
   }
