@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { createDevServer, redactQuery, type DevServer } from './server';
+import { createDevHandler, createDevServer, redactQuery, type DevServer } from './server';
 import { TestClient } from './testClient';
 
 let server: DevServer;
@@ -250,6 +250,23 @@ describe('test controls over HTTP', () => {
       expect((await c.get('/v2/student/info')).retCode).toBe(0);
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe('the request handler without a server of its own', () => {
+  it('answers when mounted on a plain Node server, with its own state and log', async () => {
+    const handler = createDevHandler({ quiet: true }, () => 'unused:1');
+    const outer = http.createServer((req, res) => handler.handle(req, res));
+    await new Promise<void>((resolve) => outer.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = outer.address() as import('node:net').AddressInfo;
+      const c = await new TestClient({ url: `http://127.0.0.1:${port}` } as DevServer).signIn();
+      expect((await c.get('/v2/student/info')).retCode).toBe(0);
+      expect(handler.requests().map((r) => r.path)).toEqual(['/v2/account/login', '/v2/student/info']);
+      expect(server.requests().map((r) => r.path)).not.toContain('/v2/student/info');
+    } finally {
+      await new Promise((resolve) => outer.close(resolve));
     }
   });
 });

@@ -1,0 +1,36 @@
+// /__test/*: what the e2e journeys use to read the request log, arm faults and start afresh.
+import type http from 'node:http';
+import type { Envelope } from './api';
+import type { FaultHandle, FaultSpec } from './faults';
+import { readBody, sendEnvelope } from './http';
+
+export interface TestControlTarget {
+  requests(): unknown[];
+  fault(spec: FaultSpec): FaultHandle;
+  reset(): void;
+}
+
+export async function handleTestControl(
+  target: TestControlTarget,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  urlPath: string,
+  clientHost: string,
+) {
+  const json = (status: number, envelope: Envelope) => sendEnvelope(res, status, envelope, clientHost);
+  if (req.method === 'GET' && urlPath === '/__test/requests')
+    return json(200, { retCode: 0, retMsg: '成功', retData: target.requests() });
+  if (req.method === 'POST' && urlPath === '/__test/reset') {
+    target.reset();
+    return json(200, { retCode: 0, retMsg: '成功', retData: {} });
+  }
+  if (req.method === 'POST' && urlPath === '/__test/fault') {
+    try {
+      const spec = JSON.parse((await readBody(req)).toString('utf8')) as FaultSpec;
+      return json(200, { retCode: 0, retMsg: '成功', retData: { id: target.fault(spec).id } });
+    } catch (e) {
+      return json(400, { retCode: 400, retMsg: (e as Error).message });
+    }
+  }
+  return json(404, { retCode: 404, retMsg: '接口不存在' });
+}
