@@ -13,7 +13,7 @@ import { LogServer, Recorder, platform } from '../core/runtime';
 import { listen } from '../core/events';
 import { showAlert } from '../core/alerts';
 import type { Sound } from '../platform/types';
-import { benchMark } from '../platform/benchMarks';
+import { benchMark } from '../core/benchMarks';
 import { PhaseClock, TICK_MS } from './phaseClock';
 import { hasText, readNumber, resolveAudio } from './questionTree';
 
@@ -268,12 +268,7 @@ export class ExamControlBar extends React.Component<object, State> {
     }
     this.releaseSound();
     this.sound = tone;
-    await new Promise<void>((resolve) =>
-      tone.play(() => {
-        benchMark('kelvo:toneEnd');
-        resolve();
-      }),
-    );
+    await new Promise<void>((resolve) => tone.play(() => resolve()));
     if (this.sound === tone) this.releaseSound();
     else tone.release();
   }

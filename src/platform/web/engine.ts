@@ -12,7 +12,6 @@ import {
   ERR_NO_AUDIO,
   ERR_RECORD,
 } from '../scoring';
-import { benchMark } from '../benchMarks';
 
 interface Recording {
   recorder: MediaRecorder;
@@ -222,14 +221,7 @@ export class WebSpeechEngine implements SpeechEngine {
       });
       finished.catch(() => {});
       const started = new Promise<void>((resolve, reject) => {
-        recorder.addEventListener(
-          'start',
-          (e) => {
-            benchMark('kelvo:recorderStart', undefined, e.timeStamp);
-            resolve();
-          },
-          { once: true },
-        );
+        recorder.addEventListener('start', () => resolve(), { once: true });
         recorder.addEventListener('error', () => reject(new Error('recorder error')), { once: true });
       });
       recorder.start(250);
