@@ -413,6 +413,7 @@ describe('web speech engine', () => {
       // released while recording: closed once that recording is written
       const path = await engine.startRecord();
       engine.releaseMicrophone();
+      await new Promise((r) => setTimeout(r, 400));
       const whileRecording = live();
       engine.stopRecord();
       await settle();
@@ -426,7 +427,7 @@ describe('web speech engine', () => {
     });
     assert.ok(
       out.sizes.every((n) => n > 500),
-      'every file is complete: ' + out.sizes.join(', '),
+      'every file holds its samples: ' + out.sizes.join(', '),
     );
     assert.deepEqual(out.between, ['live']);
     assert.deepEqual(out.released, ['ended']);

@@ -1,6 +1,6 @@
 // npm run bench:exam: takes the fixture papers through the exam in headless Chromium with the CPU
 // throttled 4x, never pressing the bar's button, and prints when each phase ended against the tick it
-// was due on, and how long after the end of each tone the recorder began recording.
+// was due on, and how long after the end of each tone the recording's first sample came in.
 // Targets: phase ends within 50 ms of their ticks; recording under way within 20 ms of the tone's end.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
@@ -138,8 +138,13 @@ async function collect(page: Page): Promise<Measured> {
       }
     }
     const shown = marks.filter((m) => m.name === 'kelvo:recordingShown').map((m) => m.startTime);
-    const recordings = bench.recorderStarts.map((r) => ({
-      // the tone is the last sound that ended before the recorder was asked to start
+    // the engine marks the first sample it keeps; a MediaRecorder's start event where it records with one
+    const firstSamples = marks.filter((m) => m.name === 'kelvo:firstSample').map((m) => m.startTime);
+    const starts = firstSamples.length
+      ? firstSamples.map((t) => ({ called: t, started: t }))
+      : bench.recorderStarts;
+    const recordings = starts.map((r) => ({
+      // the tone is the last sound that ended before the recording was started
       toneEnd: bench.ended.filter((t) => t <= r.called).at(-1) ?? NaN,
       called: r.called,
       started: r.started,
@@ -188,7 +193,7 @@ function report(name: string, m: Measured) {
     );
   });
   console.log(
-    'recording  tone end -> recorder started (ms)  of which in recorder.start (ms)  started -> "正在录音" shown (ms)',
+    'recording  tone end -> first sample (ms)  of which in MediaRecorder.start (ms)  first sample -> "正在录音" shown (ms)',
   );
   const delays: number[] = [];
   m.recordings.forEach((r, i) => {

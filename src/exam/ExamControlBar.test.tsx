@@ -258,7 +258,8 @@ describe('recording', () => {
     await flush();
     expect(controls.sound.loadRequests).toEqual([{ kind: 'bundle', name: 'ding.mp3' }]);
     expect([title(), subTitle()]).toEqual(['准备录音...', '']);
-    expect(engineOps()).not.toContain('startRecord');
+    // the microphone opens during the tone; the recording starts after it
+    expect(engineOps().slice(1)).toEqual(['prepareMicrophone']);
     act(() => {
       controls.sound.finishPlaying();
     });
@@ -348,7 +349,7 @@ describe('recording', () => {
     const t = await startRecording(5);
     expect(t.error?.message).toBe('RECORD_START_ERROR');
     expect(serverLogs('RECORD_START_ERROR')).toEqual(['mic busy']);
-    expect(engineOps()).toEqual(['vexaNew', 'startRecord', 'stopRecord']);
+    expect(engineOps()).toEqual(['vexaNew', 'prepareMicrophone', 'startRecord', 'stopRecord']);
     expect(buttonDisabled()).toBe(false);
   });
 

@@ -196,6 +196,8 @@ export class ExamControlBar extends React.Component<object, State> {
     this.busy = true;
     this.show({ title: '准备录音...', subTitle: '', buttonEnabled: false });
     platform.sound.setCategory('playback');
+    // the microphone opens while the tone plays, so that the answer is recorded from its first word
+    Recorder.prepareMicrophone();
 
     await this.unlessClosed(this.playTone());
 

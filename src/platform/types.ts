@@ -71,6 +71,12 @@ export interface SpeechEngine {
    * is under way (the engine also closes it when the app goes to the background).
    */
   releaseMicrophone(): void;
+  /**
+   * A recording is about to start (the tone before it is playing): open the microphone now if it is
+   * closed, so that the recording begins on time. Never fails; a microphone that cannot open makes the
+   * next start fail as usual.
+   */
+  prepareMicrophone(): void;
   checkInstall(packageName: string): Promise<boolean>;
   /** Every subscriber gets every live result, as JSON text. */
   onScore(listener: (json: string) => void): Unsubscribe;

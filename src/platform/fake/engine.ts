@@ -13,6 +13,7 @@ export type EngineCall =
   | { op: 'startRecord' }
   | { op: 'stopRecord' }
   | { op: 'releaseMicrophone' }
+  | { op: 'prepareMicrophone' }
   | { op: 'checkInstall'; packageName: string };
 
 /** A voiced recording a little longer than the text takes to say, as the default result assumes. */
@@ -169,6 +170,10 @@ export class FakeEngine implements SpeechEngine {
   stopRecord(): void {
     this.calls.push({ op: 'stopRecord' });
     this.recording = null;
+  }
+
+  prepareMicrophone(): void {
+    this.calls.push({ op: 'prepareMicrophone' });
   }
 
   releaseMicrophone(): void {

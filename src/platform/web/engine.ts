@@ -1,8 +1,9 @@
-// Speech-engine stand-in of the web build. It records with the microphone into the documents
+// Speech-engine stand-in of the web build. It records from the microphone into the documents
 // directory, keeps a copy of each scored recording at ENGINE_AUDIO_HOST (as the real scoring service
 // keeps the audio it scored) and scores from what it can measure: see scoring.ts.
 import type { EngineRequest, EngineResult, SpeechEngine, Unsubscribe } from '../types';
 import type { WebFileSystem } from './fs';
+import { PcmCapture } from './pcmCapture';
 import {
   analyseSamples,
   buildResult,
@@ -14,10 +15,8 @@ import {
 } from '../scoring';
 
 interface Recording {
-  recorder: MediaRecorder;
-  chunks: Blob[];
-  /** Settles once the recorder has stopped. */
-  finished: Promise<Blob>;
+  /** Stops the recording; resolves with the file's contents. */
+  stop: () => Promise<Blob>;
   /** The file write, once finishing has begun. */
   written?: Promise<Blob>;
   /** Path relative to the documents directory. */
@@ -26,6 +25,11 @@ interface Recording {
 
 const isLive = (stream: MediaStream) => stream.getAudioTracks().some((t) => t.readyState === 'live');
 const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop());
+
+/** For the exam benchmark only (see core/benchMarks): the first sample of a recording. */
+function markFirstSample() {
+  if ((globalThis as { __KELVO_BENCH__?: unknown }).__KELVO_BENCH__) performance.mark('kelvo:firstSample');
+}
 
 function pickMimeType(): string | undefined {
   if (typeof MediaRecorder === 'undefined') return undefined;
@@ -57,6 +61,8 @@ export class WebSpeechEngine implements SpeechEngine {
   /** Recordings begun and not yet written. */
   private active = 0;
   private releaseWanted = false;
+  /** Sample capture on the open microphone; null where the browser has none (a MediaRecorder then). */
+  private capture: { stream: MediaStream; ready: Promise<PcmCapture | null> } | null = null;
 
   constructor(
     private fs: WebFileSystem,
@@ -137,6 +143,15 @@ export class WebSpeechEngine implements SpeechEngine {
     else plain?.then((rec) => this.finish(rec)).catch(() => undefined);
   }
 
+  prepareMicrophone(): void {
+    if (!navigator.mediaDevices?.getUserMedia) return;
+    this.microphone()
+      .then((stream) => (this.stream === stream ? this.captureOn(stream) : null))
+      // released meanwhile (the app went to the background): nothing records, so it closes again
+      .then(() => this.closeIfIdle())
+      .catch(() => {});
+  }
+
   releaseMicrophone(): void {
     this.releaseWanted = true;
     this.closeIfIdle();
@@ -144,16 +159,33 @@ export class WebSpeechEngine implements SpeechEngine {
 
   private closeIfIdle() {
     if (!this.releaseWanted || this.active > 0 || !this.stream) return;
-    stopTracks(this.stream);
+    this.dropMicrophone();
+  }
+
+  private dropMicrophone() {
+    if (this.stream) stopTracks(this.stream);
     this.stream = null;
+    const capture = this.capture;
+    this.capture = null;
+    capture?.ready.then((c) => c?.close());
+  }
+
+  private captureOn(stream: MediaStream): Promise<PcmCapture | null> {
+    if (this.capture?.stream !== stream) {
+      this.capture?.ready.then((c) => c?.close());
+      const ready = PcmCapture.supported()
+        ? PcmCapture.open(stream).catch(() => null)
+        : Promise.resolve(null);
+      this.capture = { stream, ready };
+    }
+    return this.capture.ready;
   }
 
   /** The open microphone, or a new one (once per screen, or after it was closed or lost). */
   private microphone(): Promise<MediaStream> {
     this.releaseWanted = false;
     if (this.stream && isLive(this.stream)) return Promise.resolve(this.stream);
-    if (this.stream) stopTracks(this.stream);
-    this.stream = null;
+    this.dropMicrophone();
     if (!this.opening) {
       const opening: Promise<MediaStream> = navigator.mediaDevices.getUserMedia({ audio: true }).then(
         (stream) => {
@@ -205,6 +237,12 @@ export class WebSpeechEngine implements SpeechEngine {
     this.active++;
     try {
       const stream = await this.microphone();
+      const capture = await this.captureOn(stream);
+      if (capture) {
+        const take = capture.begin();
+        markFirstSample();
+        return { stop: () => capture.end(take), path: this.nextName('wav') };
+      }
       const mimeType = pickMimeType();
       const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
       const chunks: Blob[] = [];
@@ -226,14 +264,15 @@ export class WebSpeechEngine implements SpeechEngine {
       });
       recorder.start(250);
       await started;
-      return { recorder, chunks, finished, path: this.nextName(extensionOf(mimeType)) };
+      const stop = () => {
+        if (recorder.state !== 'inactive') recorder.stop();
+        return finished;
+      };
+      return { stop, path: this.nextName(extensionOf(mimeType)) };
     } catch (e) {
       this.active--;
       // a microphone the recorder could not use is not kept
-      if (this.active === 0 && this.stream) {
-        stopTracks(this.stream);
-        this.stream = null;
-      }
+      if (this.active === 0) this.dropMicrophone();
       throw e;
     }
   }
@@ -243,9 +282,8 @@ export class WebSpeechEngine implements SpeechEngine {
     if (rec.written) return rec.written;
     const full = this.fs.documentDir + '/' + rec.path;
     const work = (async () => {
-      if (rec.recorder.state !== 'inactive') rec.recorder.stop();
       try {
-        const blob = await rec.finished;
+        const blob = await rec.stop();
         await this.fs.writeBlob(full, blob);
         return blob;
       } finally {
