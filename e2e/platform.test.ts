@@ -423,12 +423,14 @@ describe('web speech engine', () => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
       await settle();
-      return { sizes, between, released, whileRecording, afterLast, hidden: live() };
+      return { sizes, between, released, whileRecording, afterLast, hidden: live(), path };
     });
     assert.ok(
       out.sizes.every((n) => n > 500),
       'every file holds its samples: ' + out.sizes.join(', '),
     );
+    // cut from the microphone's samples, not from a MediaRecorder that starts late
+    assert.match(out.path, /\.wav$/);
     assert.deepEqual(out.between, ['live']);
     assert.deepEqual(out.released, ['ended']);
     assert.deepEqual(out.whileRecording, ['ended', 'live']);

@@ -1,27 +1,8 @@
 // Raw microphone samples through an AudioWorklet, so that a recording begins on the sample that was
 // coming in when it was asked for: a MediaRecorder needs some 50 ms before it records. Recordings are
 // 16-bit mono WAV files.
-const PROCESSOR = `
-class KelvoTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(2048); this.n = 0; this.first = 0; }
-  process(inputs) {
-    const ch = inputs[0] && inputs[0][0];
-    if (ch) {
-      if (this.n === 0) this.first = currentFrame;
-      this.buf.set(ch, this.n);
-      this.n += ch.length;
-      if (this.n + ch.length > this.buf.length) this.flush();
-    }
-    return true;
-  }
-  flush() {
-    const samples = this.buf.slice(0, this.n);
-    this.port.postMessage({ frame: this.first, samples }, [samples.buffer]);
-    this.n = 0;
-  }
-}
-registerProcessor('kelvo-tap', KelvoTap);
-`;
+// a file of the app's own origin: the page's script policy admits no other worklet source
+import tapWorkletUrl from './tapWorklet.js?url&no-inline';
 
 /** Samples kept from before any recording, so that a start asked a moment ago still finds its sample. */
 const KEEP_SECONDS = 1;
@@ -59,12 +40,7 @@ export class PcmCapture {
   static async open(stream: MediaStream): Promise<PcmCapture> {
     const ctx = new AudioContext();
     try {
-      const url = URL.createObjectURL(new Blob([PROCESSOR], { type: 'text/javascript' }));
-      try {
-        await ctx.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      await ctx.audioWorklet.addModule(tapWorkletUrl);
       const source = ctx.createMediaStreamSource(stream);
       const node = new AudioWorkletNode(ctx, 'kelvo-tap', { numberOfInputs: 1, numberOfOutputs: 0 });
       source.connect(node);
