@@ -8,12 +8,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
-
-export type MainTabParamList = {
-  home: undefined;
-  homework: undefined;
-  personal: undefined;
-};
+import { colors } from '../core/theme';
+import type { MainTabParamList, TabStackParamList } from '../core/routes';
 
 const ICONS = {
   home: [
@@ -33,7 +29,7 @@ const ICONS = {
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 function tabStack(component: React.ComponentType<any>) {
-  const Stack = createNativeStackNavigator<{ screen: undefined }>();
+  const Stack = createNativeStackNavigator<TabStackParamList>();
   return function TabStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -59,8 +55,8 @@ export function Main() {
       initialRouteName="home"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: '#30cc75',
-        tabBarInactiveTintColor: '#707070',
+        tabBarActiveTintColor: colors.brand,
+        tabBarInactiveTintColor: colors.tabInactive,
       }}
     >
       <Tabs.Screen

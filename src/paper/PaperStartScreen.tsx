@@ -1,8 +1,8 @@
 // Between every paper list and the exam: the overview, the exercise attempt, the upload shortcut
 // and the resume question. It replaces itself with the exam, so going back returns to the list.
 import React from 'react';
-import { View, Text, ScrollView, Pressable, StyleSheet, Image } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
+import { BaseScreen } from '../core/BaseScreen';
 import { API_HOST, LogServer, countDate, http, platform } from '../core/runtime';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -12,11 +12,11 @@ import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
 import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
 import type { Numeric } from '../core/records';
-import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 
@@ -24,25 +24,19 @@ export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
 export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
 
-interface Params {
-  exam_attend: PaperRow;
-  qsIds: Numeric[];
-  exam_type: Numeric;
-}
-
 interface State {
   paperData: PaperDetail | null;
   loading: boolean;
   noNetwork: boolean;
 }
 
-export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
+export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
   state: State = { paperData: null, loading: true, noNetwork: false };
   private toast = React.createRef<CentreToast>();
   private leaving = false;
 
-  private get params(): Params {
-    return this.props.route.params as Params;
+  private get params() {
+    return this.props.route.params;
   }
 
   componentDidMount(): void {
@@ -216,9 +210,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
           ) : (
             <View style={styles.timeLeft} />
           )}
-          <Pressable accessibilityRole="button" style={styles.start} onPress={this._toExam}>
-            <Text style={styles.startText}>开始答题</Text>
-          </Pressable>
+          <PillButton title="开始答题" style={styles.start} onPress={this._toExam} />
         </View>
       </View>
     );
@@ -242,29 +234,28 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  page: { flex: 1, backgroundColor: colors.cardBackground },
   body: { flex: 1 },
-  card: { backgroundColor: '#fff', margin: 12, borderRadius: 8, padding: 16 },
-  title: { fontSize: 18, color: '#333', fontWeight: '600' },
+  card: { backgroundColor: colors.white, margin: 12, borderRadius: 8, padding: 16 },
+  title: { fontSize: fontSizes.heading, color: colors.textPrimary, fontWeight: '600' },
   facts: { marginTop: 12 },
   factRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  fact: { fontSize: 15, color: '#666' },
-  factValue: { color: '#30cc75', marginLeft: 8 },
-  list: { flex: 1, marginHorizontal: 12, backgroundColor: '#fff', borderRadius: 8 },
+  fact: { fontSize: fontSizes.text, color: colors.textSecondary },
+  factValue: { color: colors.brand, marginLeft: 8 },
+  list: { flex: 1, marginHorizontal: 12, backgroundColor: colors.white, borderRadius: 8 },
   listContent: { padding: 16 },
   question: {
-    fontSize: 15,
-    color: '#444',
+    fontSize: fontSizes.text,
+    color: colors.textStrong,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
-  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#fff' },
+  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.white },
   timeLeft: { flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   clock: { width: 16, height: 16, marginRight: 4 },
-  timeLabel: { color: '#999', fontSize: 13 },
-  timeValue: { color: '#ff8414', fontSize: 15, marginTop: 4 },
-  start: { backgroundColor: '#30cc75', borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
-  startText: { color: '#fff', fontSize: 16 },
+  timeLabel: { color: colors.textMuted, fontSize: fontSizes.note },
+  timeValue: { color: colors.accent, fontSize: fontSizes.text, marginTop: 4 },
+  start: { borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
 });

@@ -4,20 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { num } from '../core/numbers';
-import type { PaperDetail } from '../paper/PaperApi';
-import { itemKey, type ItemScoreMap } from './scoreSheet';
+import { itemKey } from './scoreSheet';
+import { colors, fontSizes } from '../core/theme';
 
-export interface ExamResultDetailParams {
-  item_score: ItemScoreMap;
-  qs_idx: number;
-  info_idx: number;
-  item_idx: number;
-  paperData: PaperDetail;
-}
-
-export class ExamResultDetailScreen extends BaseScreen {
+export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail'> {
   render() {
-    const p = (this.props.route.params ?? {}) as Partial<ExamResultDetailParams>;
+    const p = this.props.route.params;
     const qs_idx = num(p.qs_idx);
     const info_idx = num(p.info_idx);
     const item_idx = num(p.item_idx);
@@ -45,9 +37,9 @@ export class ExamResultDetailScreen extends BaseScreen {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
-  title: { fontSize: 16, color: '#333', marginBottom: 12 },
-  line: { fontSize: 13, color: '#666', marginTop: 6 },
-  note: { marginTop: 20, color: '#999' },
+  title: { fontSize: fontSizes.button, color: colors.textPrimary, marginBottom: 12 },
+  line: { fontSize: fontSizes.note, color: colors.textSecondary, marginTop: 6 },
+  note: { marginTop: 20, color: colors.textMuted },
 });
