@@ -346,7 +346,14 @@ export class WebDevice implements Device {
   }
 }
 
-/** The app window's brightness is a black layer over the page; the system's reads 0.5. */
+/** What the web build reports as the system's brightness. */
+const SYSTEM_BRIGHTNESS = 0.5;
+
+/**
+ * The app window's brightness is a black layer over the page; the system's reads 0.5. The page as the
+ * browser draws it stands for the system's brightness, so a window at the system's value (or above)
+ * is not dimmed, and one at half of it is dimmed by half.
+ */
 export class WebBrightness implements Brightness {
   private value = 1;
   private layer: HTMLDivElement | null = null;
@@ -368,10 +375,10 @@ export class WebBrightness implements Brightness {
       document.body.appendChild(el);
       this.layer = el;
     }
-    this.layer.style.opacity = String(1 - this.value);
+    this.layer.style.opacity = String(1 - Math.min(1, this.value / SYSTEM_BRIGHTNESS));
   }
   async getSystemBrightness() {
-    return 0.5;
+    return SYSTEM_BRIGHTNESS;
   }
 }
 
