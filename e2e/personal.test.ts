@@ -3,9 +3,10 @@
 // to a prefilled sign-in page.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { newJourney, setUpJourneys, shot } from './support/harness';
+import { ROOT, newJourney, setUpJourneys, shot } from './support/harness';
 import {
   PAPER,
   STUDENT,
@@ -34,6 +35,9 @@ async function answerAlert(page: Page, message: string, button: string, picture?
   await card.getByRole('button', { name: button }).click();
   await card.waitFor({ state: 'detached', ...WAIT });
 }
+
+const KICKED_NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
+const PICTURE = path.join(ROOT, 'assets', 'personal', 'gerenbeijing.png');
 
 const row = (page: Page, title: string) => page.getByTestId(`row-${title}`);
 
@@ -127,8 +131,27 @@ test('the personal tab: card, cache, update check with a restart, logout', async
     await row(page, '检查更新').click();
     await answerAlert(page, '当前应用版本已是最新版本', '确定');
 
+    // a new avatar from the browser's file chooser
+    const chooser = page.waitForEvent('filechooser', WAIT);
+    await page.getByLabel('更换头像').click();
+    await (await chooser).setFiles(PICTURE);
+    await text(page, '头像上传成功！').waitFor(WAIT);
+    const avatar = page.getByTestId('avatar');
+    await page.waitForFunction(
+      () =>
+        /\/static\/site\/uploads\/[0-9a-f]+\.jpg\?x-oss-process=style\/111$/.test(
+          document.querySelector('[data-testid="avatar"] img')?.getAttribute('src') ?? '',
+        ),
+      null,
+      WAIT,
+    );
+    await avatar.waitFor(WAIT);
+    await shot(page, 'personal-15-avatar');
+    const upload = server.requests().find((r) => r.path === '/v2/user/info/upload-avatar')!;
+    assert.deepEqual((upload.body as { file: { filename: string } }).file.filename, '1.jpg');
+
     await text(page, '退出账号').click();
-    await answerAlert(page, '确认退出?', '确认', 'personal-15-logout');
+    await answerAlert(page, '确认退出?', '确认', 'personal-16-logout');
     const phone = page.getByPlaceholder('请输入手机号码');
     await phone.waitFor(WAIT);
     await page.waitForFunction(
@@ -141,7 +164,7 @@ test('the personal tab: card, cache, update check with a restart, logout', async
     );
     assert.equal(await phone.inputValue(), STUDENT.phone);
     assert.equal(await page.getByPlaceholder('请输入登录密码').inputValue(), STUDENT.password);
-    await shot(page, 'personal-16-signin');
+    await shot(page, 'personal-17-signin');
     assertNoPageErrors(j.errors);
   } catch (e) {
     throw withPageErrors(e, j.errors);
@@ -149,3 +172,42 @@ test('the personal tab: card, cache, update check with a restart, logout', async
     await j.close();
   }
 });
+
+test('the personal tab without its update gate, with a very long name, and a refused token on the avatar', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    server.reset();
+    server.state.students[0].user_name = '很长的名字'.repeat(12);
+    await signInFromGuide(page, server, 'personal-faults');
+    server.fault({ path: '/v2/software/update', kind: 'drop', always: true });
+    await page.getByRole('tab', { name: '我的' }).click();
+    // no gate reply: the card, the rows and logout still show
+    await page.getByTestId('card-name').waitFor(WAIT);
+    await text(page, '退出账号').waitFor(WAIT);
+    const name = await page.getByTestId('card-name').boundingBox();
+    assert.ok(name && name.height < 40, 'a long name stays on one line');
+    await shot(page, 'personal-faults-06-long-name');
+    await row(page, '检查更新').click();
+    await answerAlert(page, '当前应用版本已是最新版本', '确定');
+
+    server.fault({ path: '/v2/user/info/upload-avatar', kind: 'kick' });
+    const chooser = page.waitForEvent('filechooser', WAIT);
+    await page.getByLabel('更换头像').click();
+    await (await chooser).setFiles(PICTURE);
+    await text(page, KICKED_NOTICE).waitFor(WAIT);
+    await page.getByPlaceholder('请输入手机号码').waitFor(WAIT);
+    await shot(page, 'personal-faults-07-kicked');
+    assert.equal(await visibleSignInPages(page), 1);
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});
+
+/** Sign-in pages the student can see: one, whoever opened it. */
+function visibleSignInPages(page: Page): Promise<number> {
+  return page.getByPlaceholder('请输入手机号码').filter({ visible: true }).count();
+}
