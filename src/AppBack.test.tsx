@@ -5,7 +5,7 @@ import { flush } from './test/timers';
 
 describe('the back key', () => {
   it('goes back one page when no page consumes it, and lets the key go at the first page', async () => {
-    const r = await renderScreen('Setting');
+    const r = await renderScreen('TestEngine');
     await act(async () => navigationRef.navigate('Kefu' as never));
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Kefu');
@@ -17,8 +17,8 @@ describe('the back key', () => {
     await flush();
     expect(consumed).toBe(true);
     // the page below is what the student sees now; the one left is gone
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Setting');
-    expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('TestEngine');
+    expect(screen.getByTestId('placeholder-TestEngine')).toBeTruthy();
     expect(screen.queryByTestId('placeholder-Kefu')).toBeNull();
 
     let again = true;
@@ -28,6 +28,6 @@ describe('the back key', () => {
     await flush();
     expect(again).toBe(false);
     expect(r.fake.controls.backHandler.exits).toBe(0);
-    expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
+    expect(screen.getByTestId('placeholder-TestEngine')).toBeTruthy();
   });
 });

@@ -17,7 +17,7 @@ describe('renderScreen', () => {
   });
 
   it('points the globals at the devserver of the file', async () => {
-    await renderScreen('Setting', undefined, {
+    await renderScreen('TestEngine', undefined, {
       before: async () => {
         await storage.save({ key: 'token', data: 'not-a-token' });
       },
@@ -30,25 +30,25 @@ describe('renderScreen', () => {
   });
 
   it('shows the sign-in page when a reply says 4001, and the caller still gets the reply', async () => {
-    await renderScreen('Setting');
-    await screen.findByTestId('placeholder-Setting');
+    await renderScreen('TestEngine');
+    await screen.findByTestId('placeholder-TestEngine');
     // inside act: the push it causes updates the navigator
     const reply = await act(() =>
       http.get(API_HOST + '/v2/student/info', { params: { appSource: 'vocaTutor' } }),
     );
     expect(reply.data.retCode).toBe(4001);
     await flush();
-    expect(stack()).toEqual(['Setting', 'Login']);
+    expect(stack()).toEqual(['TestEngine', 'Login']);
   });
 
   it('works on fake timers too', async () => {
     jest.useFakeTimers();
     try {
-      await renderScreen('Setting');
+      await renderScreen('TestEngine');
       let answered = false;
       http.get(API_HOST + '/v2/student/info').then(() => (answered = true));
       await until(() => answered && stack().length === 2);
-      expect(stack()).toEqual(['Setting', 'Login']);
+      expect(stack()).toEqual(['TestEngine', 'Login']);
     } finally {
       jest.useRealTimers();
     }

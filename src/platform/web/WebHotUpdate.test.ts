@@ -66,8 +66,11 @@ describe('check', () => {
   it('fails without a connection, and counts a server without the service as up to date', async () => {
     server.fault({ path: '/hot-update/check', kind: 'drop' });
     await expect(client().c.checkUpdate(KEY)).rejects.toThrow();
-    const bare = new WebHotUpdate({ base: server.url + '/nothing-here', store: memoryStore() });
-    expect(await bare.checkUpdate(KEY)).toEqual({ upToDate: true });
+    // an address the server does not know (404), and one its app pages answer (the page itself)
+    for (const base of [server.url + '/v2', server.url + '/somewhere'])
+      expect(await new WebHotUpdate({ base, store: memoryStore() }).checkUpdate(KEY)).toEqual({
+        upToDate: true,
+      });
   });
 });
 

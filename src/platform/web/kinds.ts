@@ -202,7 +202,9 @@ export class WebHotUpdate implements HotUpdateClient {
   async checkUpdate(appKey: string): Promise<HotUpdateCheck> {
     const query = new URLSearchParams({ appKey, currentVersion: this.currentVersion });
     const res = await fetch(this.base + '/hot-update/check?' + query.toString(), { cache: 'no-store' });
-    if (res.status === 404) return { upToDate: true };
+    // no service there: a server that does not know the address, or one that answers with a page
+    if (res.status === 404 || (res.ok && !/json/i.test(res.headers.get('content-type') ?? '')))
+      return { upToDate: true };
     if (!res.ok) throw new Error('hot update check failed: ' + res.status);
     const answer = (await res.json()) as Record<string, unknown> | null;
     if (answer?.upToDate === true) return { upToDate: true };
