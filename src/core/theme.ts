@@ -21,6 +21,8 @@ export const colors = {
   lostMarks: '#e75947',
   /** Badges and hints that ask for attention. */
   accent: '#ff8414',
+  /** Words of a warning that must not be missed. */
+  danger: '#f0302d',
   white: '#fff',
 
   textPrimary: '#333',
