@@ -6,6 +6,8 @@ import { ExamResultScreen } from './result/ExamResultScreen';
 import { ExamResultDetailScreen } from './result/ExamResultDetailScreen';
 import { Main } from './home/Main';
 import { PaperStartScreen } from './paper/PaperStartScreen';
+import { TSMNScreen } from './paper/TSMNScreen';
+import { TSZXPaperScreen } from './paper/TSZXPaperScreen';
 import { PaperExamScreen } from './exam/PaperExamScreen';
 import { UpdateScreen } from './start/UpdateScreen';
 import { PrivacyPolicyScreen } from './account/PrivacyPolicyScreen';
@@ -44,8 +46,8 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Update: UpdateScreen,
   ExamResult: ExamResultScreen,
   ExamResultDetail: ExamResultDetailScreen,
-  TSMN: PlaceholderScreen,
-  TSZXPaper: PlaceholderScreen,
+  TSMN: TSMNScreen,
+  TSZXPaper: TSZXPaperScreen,
   PaperExam: PaperExamScreen,
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,

@@ -1,5 +1,12 @@
 // Route names of the root stack, in the order of registration, with their parameters.
-import type { AgentRecord, AttemptRecord, ExerciseRow, HomeModuleRecord, HomeworkRow } from './records';
+import type {
+  AgentRecord,
+  AttemptRecord,
+  ExerciseRow,
+  HomeModuleRecord,
+  HomeworkRow,
+  Numeric,
+} from './records';
 
 export type PaperRow = HomeworkRow | ExerciseRow | AttemptRecord;
 
@@ -34,7 +41,7 @@ export type RootStackParamList = {
   ExamResult: PaperRow | ({ exam_attend: PaperRow } & Record<string, unknown>);
   ExamResultDetail: Record<string, unknown>;
   TSMN: HomeModuleRecord | undefined;
-  TSZXPaper: Record<string, unknown> | undefined;
+  TSZXPaper: { qsType: Numeric; qsTypeName: string };
   PaperExam: { paperData: unknown; exam_status: number; qs_idx: number };
   WordList: Record<string, unknown> | undefined;
   SentList: Record<string, unknown> | undefined;
