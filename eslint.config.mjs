@@ -2,6 +2,112 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Imports point one way: platform -> core -> the area folders -> the screen map and the navigator.
+// Tests and their kits may cross (they mount the whole app); the platform layer never may.
+const AREAS = ['start', 'account', 'home', 'paper', 'exam', 'result', 'reading', 'personal'];
+// The areas each area may import; the rest are off limits. `home` holds the tab shells, so it
+// draws the homework tab (paper) and the personal tab; the exam, the score sheet and follow-reading
+// build on paper's attempt store and detail requests; follow-reading shows result's word popup.
+const AREA_IMPORTS = {
+  start: [],
+  account: ['start'],
+  home: ['paper', 'personal'],
+  paper: [],
+  exam: ['paper'],
+  result: ['paper'],
+  reading: ['paper', 'result'],
+  personal: ['account', 'paper'],
+};
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testKit.tsx', '**/*TestSupport.ts', '**/*.bench.tsx'];
+const up = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
+const TOP = {
+  regex: '^(\\.\\./)+(App|AppNavigator|screens)$',
+  message: 'Only the entries reach the screen map and the navigator.',
+};
+const PLATFORM_ONLY_TYPES = {
+  regex: '^(\\.\\./)+platform/(?!types$)',
+  message: 'Reach the platform through core/runtime; import only platform/types.',
+};
+
+function restrict(patterns) {
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+function layerRules() {
+  return [
+    {
+      files: ['src/platform/**'],
+      rules: restrict([
+        {
+          regex: up(['core', 'test', ...AREAS]),
+          message: 'The platform layer imports neither core nor the areas.',
+        },
+        TOP,
+      ]),
+    },
+    {
+      files: ['src/platform/fake/**'],
+      rules: restrict([
+        {
+          regex: up(['core', 'test', ...AREAS]),
+          message: 'The platform layer imports neither core nor the areas.',
+        },
+        TOP,
+        { regex: '^(\\.\\./)+(platform/)?web(/|$)', message: 'The fake platform never imports the web one.' },
+      ]),
+    },
+    {
+      files: ['src/platform/web/**'],
+      rules: restrict([
+        {
+          regex: up(['core', 'test', ...AREAS]),
+          message: 'The platform layer imports neither core nor the areas.',
+        },
+        TOP,
+        {
+          regex: '^(\\.\\./)+(platform/)?fake(/|$)',
+          message: 'The web platform never imports the fake one.',
+        },
+      ]),
+    },
+    {
+      files: ['src/core/**'],
+      ignores: TESTS,
+      rules: restrict([
+        { regex: up(AREAS), message: 'core/ imports no area folder.' },
+        TOP,
+        PLATFORM_ONLY_TYPES,
+      ]),
+    },
+    ...AREAS.map((area) => {
+      const barred = AREAS.filter((other) => other !== area && !AREA_IMPORTS[area].includes(other));
+      return {
+        files: [`src/${area}/**`],
+        ignores: TESTS,
+        rules: restrict([
+          ...(barred.length
+            ? [
+                {
+                  regex: up(barred),
+                  message: `${area}/ may import only core, platform/types and: ${AREA_IMPORTS[area].join(', ') || 'no other area'}.`,
+                },
+              ]
+            : []),
+          TOP,
+          PLATFORM_ONLY_TYPES,
+        ]),
+      };
+    }),
+    {
+      files: ['src/*.ts', 'src/*.tsx'],
+      ignores: TESTS,
+      rules: restrict([
+        { regex: '^\\./platform/(web|fake)(/|$)', message: 'Only the entries and tests pick a platform.' },
+      ]),
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -49,54 +155,5 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
     },
   },
-  {
-    // screens and services reach the platform only through the runtime module (tests and their kits pick one)
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [
-      'src/platform/**',
-      'src/test/**',
-      '**/*.test.ts',
-      '**/*.test.tsx',
-      '**/testKit.tsx',
-      '**/*.bench.tsx',
-    ],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*', '**/platform/fake', '**/platform/fake/*'],
-              message: 'Reach the platform through core/runtime.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/home/**',
-                '**/paper/**',
-                '**/exam/**',
-                '**/result/**',
-                '**/start/**',
-                '**/account/**',
-                '**/personal/**',
-                '**/reading/**',
-              ],
-              message: 'The platform layer never imports screens.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(),
 );

@@ -4,7 +4,7 @@ import { View, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from './core/navigationRef';
-import { AppNavigator } from './core/AppNavigator';
+import { AppNavigator } from './AppNavigator';
 import type { RouteName } from './core/routes';
 import { AlertHost } from './platform/alertHost';
 import { platform } from './core/runtime';

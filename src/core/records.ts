@@ -132,3 +132,93 @@ export interface GradeListReply {
   showGradeList?: boolean;
   gradeList?: GradeEntry[];
 }
+
+// ---- a paper's question tree, as the server sends it ----
+
+export interface ItemOption {
+  answer_id?: Numeric;
+  answer_content?: string;
+  /** 1 marks the right option. */
+  answer_is_right?: Numeric;
+  /** The option's picture. */
+  source_content?: string;
+  [k: string]: unknown;
+}
+
+export interface PaperItem {
+  item_id: Numeric;
+  item_no?: Numeric;
+  item_content?: string;
+  /** Full mark of the item. */
+  item_score?: Numeric;
+  item_prepare_second?: Numeric;
+  item_answer_second?: Numeric;
+  item_repet_times?: Numeric;
+  source_content?: string;
+  img_source_content?: string;
+  /** JSON text of an ItemKeyword. */
+  item_keyword?: string;
+  answers?: ItemOption[];
+  [k: string]: unknown;
+}
+
+export interface QuestionGroup {
+  info_id?: Numeric;
+  /** For "1901" questions: JSON text of a RetellPrompt list. */
+  info_content?: string;
+  info_content_img?: string;
+  source_content?: string;
+  /** 2: source_content is also shown as a picture. */
+  source_type?: Numeric;
+  info_content_source_content?: string;
+  info_repet_times?: Numeric;
+  info_interval?: Numeric;
+  item_tip_source_content?: string;
+  items?: PaperItem[];
+  [k: string]: unknown;
+}
+
+export interface PaperQuestion {
+  qs_id: Numeric;
+  /** Always text; compared as text ("5" is a code, the number 5 is not). */
+  qs_type: string;
+  qs_title?: string;
+  qs_content?: string;
+  source_content?: string;
+  info?: QuestionGroup[];
+  [k: string]: unknown;
+}
+
+export interface ItemKeyword {
+  yb?: string;
+  desc?: string;
+  ex_en?: string;
+  ex_zh?: string;
+  sp?: boolean;
+  [k: string]: unknown;
+}
+
+export interface RetellPrompt {
+  text: string;
+  audio: string;
+}
+
+export interface PaperInfo {
+  /** Items to answer: the base of every progress figure. */
+  item_num: Numeric;
+  question_num: Numeric;
+  /** Full marks. */
+  paper_score: Numeric;
+  paper_detail: PaperQuestion[];
+  /** Local file name to asset path: every media file of the package. */
+  paper_assets: Record<string, string>;
+  [k: string]: unknown;
+}
+
+/** retData of both detail requests; passed on whole, never changed. */
+export interface PaperDetail {
+  exam_attend: AttemptRecord;
+  paper_info: PaperInfo;
+  exam_attend_result: AnswerResult[];
+  [k: string]: unknown;
+}

@@ -4,76 +4,25 @@
 import { ABC, PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { num } from '../core/numbers';
 import { examItemRequest, parseEngineResult } from '../core/engine';
-import type { AttemptRecord, Numeric } from '../core/records';
+import type {
+  AttemptRecord,
+  ItemKeyword,
+  Numeric,
+  PaperItem,
+  PaperQuestion,
+  QuestionGroup,
+  RetellPrompt,
+} from '../core/records';
 import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 
-export interface ItemOption {
-  answer_id?: Numeric;
-  answer_content?: string;
-  /** 1 marks the right option. */
-  answer_is_right?: Numeric;
-  /** The option's picture. */
-  source_content?: string;
-  [k: string]: unknown;
-}
-
-export interface PaperItem {
-  item_id: Numeric;
-  item_no?: Numeric;
-  item_content?: string;
-  /** Full mark of the item. */
-  item_score?: Numeric;
-  item_prepare_second?: Numeric;
-  item_answer_second?: Numeric;
-  item_repet_times?: Numeric;
-  source_content?: string;
-  img_source_content?: string;
-  /** JSON text of an ItemKeyword. */
-  item_keyword?: string;
-  answers?: ItemOption[];
-  [k: string]: unknown;
-}
-
-export interface QuestionGroup {
-  info_id?: Numeric;
-  /** For "1901" questions: JSON text of a RetellPrompt list. */
-  info_content?: string;
-  info_content_img?: string;
-  source_content?: string;
-  /** 2: source_content is also shown as a picture. */
-  source_type?: Numeric;
-  info_content_source_content?: string;
-  info_repet_times?: Numeric;
-  info_interval?: Numeric;
-  item_tip_source_content?: string;
-  items?: PaperItem[];
-  [k: string]: unknown;
-}
-
-export interface PaperQuestion {
-  qs_id: Numeric;
-  /** Always text; compared as text ("5" is a code, the number 5 is not). */
-  qs_type: string;
-  qs_title?: string;
-  qs_content?: string;
-  source_content?: string;
-  info?: QuestionGroup[];
-  [k: string]: unknown;
-}
-
-export interface ItemKeyword {
-  yb?: string;
-  desc?: string;
-  ex_en?: string;
-  ex_zh?: string;
-  sp?: boolean;
-  [k: string]: unknown;
-}
-
-export interface RetellPrompt {
-  text: string;
-  audio: string;
-}
+export type {
+  ItemKeyword,
+  ItemOption,
+  PaperItem,
+  PaperQuestion,
+  QuestionGroup,
+  RetellPrompt,
+} from '../core/records';
 
 // ---- reading rules -------------------------------------------------------------------------
 

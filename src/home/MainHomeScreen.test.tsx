@@ -10,7 +10,7 @@ import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
 import { signInFixtureStudent } from './homeTestSupport';
-import { REFUSAL_TEXT } from './RecordPermissionCheck';
+import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 
 const server = startTestServer();

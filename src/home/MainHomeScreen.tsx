@@ -20,11 +20,11 @@ import { isKicked, isSuccess, num } from '../core/numbers';
 import { API_HOST, LogServer, Recorder, http, storage } from '../core/runtime';
 import type { AgentRecord, HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
-import { HomeworkItem } from './HomeworkItem';
-import { beforeDeadline, deadlinePassed, markHomeworkRows } from './homeworkRows';
+import { HomeworkItem } from '../paper/HomeworkItem';
+import { beforeDeadline, deadlinePassed, markHomeworkRows } from '../paper/homeworkRows';
 import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
-import { RecordPermissionCheck } from './RecordPermissionCheck';
-import type { TestRecording } from './EngineTestRecording';
+import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
+import type { TestRecording } from '../core/EngineTestRecording';
 
 /** A focus refetches the homework only when the last fetch began longer ago than this. */
 export const HOME_REFETCH_MS = 2000;

@@ -19,8 +19,8 @@ import { listen } from '../core/events';
 import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
 import { API_HOST, LogServer, formatDate, http, storage } from '../core/runtime';
 import type { HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
-import { HomeworkItem } from '../home/HomeworkItem';
-import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from '../home/homeworkRows';
+import { HomeworkItem } from './HomeworkItem';
+import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 
 const PAGE_SIZE = 10;

@@ -15,7 +15,7 @@ import type { Numeric } from '../core/records';
 import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
-import { RecordPermissionCheck } from '../home/RecordPermissionCheck';
+import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));

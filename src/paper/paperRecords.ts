@@ -1,29 +1,8 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
-import type { AnswerResult, AttemptRecord, Numeric } from '../core/records';
-import type { PaperQuestion } from '../exam/questionTree';
+import type { AttemptRecord, Numeric, PaperDetail, PaperInfo } from '../core/records';
 
-export type { AttemptRecord };
-
-export interface PaperInfo {
-  /** Items to answer: the base of every progress figure. */
-  item_num: Numeric;
-  question_num: Numeric;
-  /** Full marks. */
-  paper_score: Numeric;
-  paper_detail: PaperQuestion[];
-  /** Local file name to asset path: every media file of the package. */
-  paper_assets: Record<string, string>;
-  [k: string]: unknown;
-}
-
-/** retData of both detail requests; passed on whole, never changed. */
-export interface PaperDetail {
-  exam_attend: AttemptRecord;
-  paper_info: PaperInfo;
-  exam_attend_result: AnswerResult[];
-  [k: string]: unknown;
-}
+export type { AttemptRecord, PaperDetail, PaperInfo };
 
 /** An attempt's progress on the device (key EXAM-ATTEND-INFO, id exam_attend_id). */
 export interface LocalAttemptInfo {

@@ -1,5 +1,5 @@
 import { buildItemScoreMap, isSet, itemKey, questionCells } from './scoreSheet';
-import type { PaperQuestion } from '../exam/questionTree';
+import type { PaperQuestion } from '../core/records';
 
 const question = {
   qs_id: 7,

@@ -2,7 +2,7 @@
 import type { AnswerResult, Numeric } from '../core/records';
 import type { EngineResult } from '../platform/types';
 import { isFullMarks, num, oneDecimal } from '../core/numbers';
-import type { PaperQuestion } from '../exam/questionTree';
+import type { PaperQuestion } from '../core/records';
 
 export type { AnswerResult };
 

@@ -1,7 +1,7 @@
 // Scriptable speech engine for tests. Results are queued by the test (objects or JSON text); with
 // nothing queued it answers a plausible voiced result of the request's coreType.
 import type { EngineRequest, EngineResult, SpeechEngine, Unsubscribe } from '../types';
-import { buildResult, errorResult, ERR_NO_AUDIO } from '../web/scoring';
+import { buildResult, errorResult, ERR_NO_AUDIO } from '../scoring';
 import type { FakeFileSystem } from './fs';
 
 export type QueuedResult = EngineResult | string | Error;

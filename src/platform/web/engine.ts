@@ -11,7 +11,7 @@ import {
   ERR_NETWORK,
   ERR_NO_AUDIO,
   ERR_RECORD,
-} from './scoring';
+} from '../scoring';
 
 interface Recording {
   recorder: MediaRecorder;

@@ -1,6 +1,5 @@
 // The web platform: real browser implementations of every kind.
 import type { Platform } from '../types';
-import type { Settings } from '../../core/settings';
 import { WebFileSystem } from './fs';
 import { WebSoundPlayer } from './sound';
 import { WebSpeechEngine } from './engine';
@@ -25,8 +24,14 @@ export interface WebPlatform extends Platform {
   fs: WebFileSystem;
 }
 
-/** Opens the documents directory in IndexedDB and prepares the engine; `settings` has absolute hosts. */
-export async function createWebPlatform(settings: Settings): Promise<WebPlatform> {
+/** The settings the web platform uses; ENGINE_AUDIO_HOST is an absolute address. */
+export interface WebPlatformSettings {
+  ENGINE_AUDIO_HOST: string;
+  APP_VERSION: string;
+}
+
+/** Opens the documents directory in IndexedDB and prepares the engine. */
+export async function createWebPlatform(settings: WebPlatformSettings): Promise<WebPlatform> {
   const fs = new WebFileSystem();
   await fs.init();
   return {

@@ -7,7 +7,7 @@ import {
   wordsOf,
   SECONDS_PER_WORD,
 } from './scoring';
-import type { EngineRequest } from '../types';
+import type { EngineRequest } from './types';
 
 const RATE = 16000;
 

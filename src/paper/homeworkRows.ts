@@ -2,7 +2,7 @@
 import { PAPER_BASE_PATH, platform } from '../core/runtime';
 import { num } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { ExamAttendStore } from './ExamAttendStore';
 
 /** Server flags may arrive as true, 1 or "1". */
 export function isFlagSet(value: unknown): boolean {

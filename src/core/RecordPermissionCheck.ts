@@ -1,6 +1,6 @@
 // The microphone-permission step of the homes, the paper start screen and the device test.
-import { LogServer, platform } from '../core/runtime';
-import { showAlert } from '../core/alerts';
+import { LogServer, platform } from './runtime';
+import { showAlert } from './alerts';
 import { EngineTestRecording, type TestRecording } from './EngineTestRecording';
 
 export type PermissionForm = 'home' | 'secondHome' | 'paperStart' | 'checkOnly';

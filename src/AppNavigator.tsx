@@ -1,8 +1,8 @@
 // The one root stack: every page lives here; pages draw their own header.
 import React from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ROUTE_ORDER, type RootStackParamList, type RouteName } from './routes';
-import { SCREENS } from '../screens';
+import { ROUTE_ORDER, type RootStackParamList, type RouteName } from './core/routes';
+import { SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,5 +1,5 @@
 // The homes' one-second test evaluation: exercises the microphone and the speech engine once.
-import { LogServer, Recorder } from '../core/runtime';
+import { LogServer, Recorder } from './runtime';
 
 export type TestRecordingForm = 'home' | 'secondHome';
 

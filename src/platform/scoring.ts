@@ -1,7 +1,7 @@
 // Scores of the web speech-engine stand-in. A browser cannot judge pronunciation, so the figures
 // come from what can be measured: how much of the recording carries sound, and how long that sound
 // lasts against the time the reference text takes to say. Pure maths on samples, no browser APIs.
-import type { EngineRequest, EngineResult, EngineWord } from '../types';
+import type { EngineRequest, EngineResult, EngineWord } from './types';
 
 /** Frame length for the activity measure, in seconds. */
 const FRAME_SECONDS = 0.02;
