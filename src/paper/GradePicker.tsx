@@ -46,7 +46,7 @@ export class GradePicker extends React.Component<GradePickerProps, State> {
           </Text>
           <View style={styles.caret} />
         </Pressable>
-        <Modal visible={this.state.open} transparent animationType="fade" onRequestClose={this._close}>
+        <Modal visible={this.state.open} transparent animationType="none" onRequestClose={this._close}>
           <Pressable style={styles.backdrop} onPress={this._close} testID="grade-picker-backdrop">
             <View style={styles.sheet} onStartShouldSetResponder={() => true}>
               <Text style={styles.sheetTitle}>年级</Text>

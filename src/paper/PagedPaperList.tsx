@@ -1,7 +1,7 @@
 // The paged exam paper lists (mock exams, papers of one question type): the catalogue page frame,
 // paging by five, the one-row refresh, pull to refresh, the app events and the tap rule of a row.
 import React from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
@@ -72,6 +72,8 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
   private pendingReload = false;
   private pendingRows: Numeric[] = [];
   private tapping = false;
+  private listHeight = 0;
+  private contentHeight = 0;
 
   constructor(props: P, openingGrade: Numeric) {
     super(props);
@@ -236,6 +238,23 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
     this._getPapers(0, this.grade);
   };
 
+  // A list shorter than its window is at its end already; the web list does not report that, so a
+  // student with a tall screen could never reach the second page.
+  _onListLayout = (e: LayoutChangeEvent): void => {
+    this.listHeight = e.nativeEvent.layout.height;
+    this._fillShortList();
+  };
+
+  _onContentSizeChange = (_width: number, height: number): void => {
+    this.contentHeight = height;
+    this._fillShortList();
+  };
+
+  _fillShortList(): void {
+    if (this.rows.length > 0 && this.contentHeight > 0 && this.contentHeight < this.listHeight)
+      this._onEndReached();
+  }
+
   _onFinishReload = (): void => {
     if (this.busy) {
       this.pendingReload = true;
@@ -344,6 +363,8 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
               ListFooterComponent={this._renderListFooter}
               onEndReached={this._onEndReached}
               onEndReachedThreshold={0.1}
+              onLayout={this._onListLayout}
+              onContentSizeChange={this._onContentSizeChange}
               refreshControl={
                 <RefreshControl
                   refreshing={this.state.refreshing}

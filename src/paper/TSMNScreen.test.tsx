@@ -121,6 +121,18 @@ describe('TSMNScreen paging', () => {
     expect(listRequests().map((r) => r.query.selected_grade)).toEqual(['', '8', '8']);
   });
 
+  it('a first page shorter than the list window asks for the next one, as if scrolled to its end', async () => {
+    await openTSMN();
+    fireEvent(list(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } } });
+    fireEvent(list(), 'contentSizeChange', 360, 900);
+    await flush();
+    expect(listRequests()).toHaveLength(1);
+    fireEvent(list(), 'contentSizeChange', 360, 420);
+    await settled(2);
+    expect(listRequests()[1].query.page).toBe('2');
+    expect(heldRows()).toHaveLength(10);
+  });
+
   it('a pull reloads page 1 with the current grade and says "列表刷新成功" once', async () => {
     await openTSMN();
     fireEvent(list(), 'onEndReached');
