@@ -1,17 +1,15 @@
 // The paged exam paper lists (mock exams, papers of one question type): the catalogue page frame,
 // paging by five, the one-row refresh, pull to refresh, the app events and the tap rule of a row.
 import React from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Pressable, RefreshControl, type LayoutChangeEvent } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { PageHeader } from '../core/PageHeader';
 import { listen } from '../core/events';
 import { isSuccess, num } from '../core/numbers';
 import { LogServer } from '../core/runtime';
 import type { ExerciseRow, Numeric } from '../core/records';
-import { CatalogueEmptyView, ListEndFooter, LOADING_TEXT, RowSeparator } from './catalogueParts';
+import { CatalogueEmptyView, ListEndFooter, RowSeparator } from './catalogueParts';
+import { CatalogueFrame } from './CatalogueFrame';
 import { markExerciseRows, packagePresent } from './catalogueRows';
 import { getExerciseList } from './exerciseApi';
 import { GradePicker } from './GradePicker';
@@ -341,49 +339,40 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
   }
 
   render() {
-    const { title } = this.config();
     return (
-      <View style={styles.page}>
-        <PageHeader
-          title={title}
-          onPress={() => this.props.navigation.goBack()}
-          rightComponent={this._renderPicker()}
-        />
-        <View style={styles.body}>
-          {this.state.noNetwork ? (
-            <NoNetworkView onPress={this._onRetry} />
-          ) : (
-            <FlatList
-              testID="paper-list"
-              data={this.state.rows}
-              keyExtractor={(row, i) => `${row.exam_id}-${i}`}
-              renderItem={this._renderItem}
-              ItemSeparatorComponent={RowSeparator}
-              ListEmptyComponent={this._renderListEmpty}
-              ListFooterComponent={this._renderListFooter}
-              onEndReached={this._onEndReached}
-              onEndReachedThreshold={0.1}
-              onLayout={this._onListLayout}
-              onContentSizeChange={this._onContentSizeChange}
-              refreshControl={
-                <RefreshControl
-                  refreshing={this.state.refreshing}
-                  onRefresh={this._onRefresh}
-                  colors={['#30cc75']}
-                />
-              }
+      <CatalogueFrame
+        title={this.config().title}
+        onBack={() => this.props.navigation.goBack()}
+        right={this._renderPicker()}
+        loading={this.state.loading}
+        noNetwork={this.state.noNetwork}
+        onRetry={this._onRetry}
+        toast={this.toast}
+        extra={
+          <PaperDownloadDialog ref={this.download} onFinish={this._downFinish} onError={this._downError} />
+        }
+      >
+        <FlatList
+          testID="paper-list"
+          data={this.state.rows}
+          keyExtractor={(row, i) => `${row.exam_id}-${i}`}
+          renderItem={this._renderItem}
+          ItemSeparatorComponent={RowSeparator}
+          ListEmptyComponent={this._renderListEmpty}
+          ListFooterComponent={this._renderListFooter}
+          onEndReached={this._onEndReached}
+          onEndReachedThreshold={0.1}
+          onLayout={this._onListLayout}
+          onContentSizeChange={this._onContentSizeChange}
+          refreshControl={
+            <RefreshControl
+              refreshing={this.state.refreshing}
+              onRefresh={this._onRefresh}
+              colors={['#30cc75']}
             />
-          )}
-        </View>
-        <BusyOverlay visible={this.state.loading} message={LOADING_TEXT} />
-        <PaperDownloadDialog ref={this.download} onFinish={this._downFinish} onError={this._downError} />
-        <CentreToast ref={this.toast} />
-      </View>
+          }
+        />
+      </CatalogueFrame>
     );
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  body: { flex: 1 },
-});
