@@ -8,6 +8,7 @@ import { Main } from './home/Main';
 import { PaperStartScreen } from './paper/PaperStartScreen';
 import { TSMNScreen } from './paper/TSMNScreen';
 import { TSZXPaperScreen } from './paper/TSZXPaperScreen';
+import { TSZXScreen } from './paper/TSZXScreen';
 import { PaperExamScreen } from './exam/PaperExamScreen';
 import { UpdateScreen } from './start/UpdateScreen';
 import { PrivacyPolicyScreen } from './account/PrivacyPolicyScreen';
@@ -32,7 +33,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Setting: PlaceholderScreen,
   Passwd: PlaceholderScreen,
   JoinClass: PlaceholderScreen,
-  TSZX: PlaceholderScreen,
+  TSZX: TSZXScreen,
   Login: LoginScreen,
   Forget: PlaceholderScreen,
   Reg: PlaceholderScreen,

@@ -33,3 +33,23 @@ export async function getExerciseList(query: ExerciseListQuery): Promise<ReplyEn
   });
   return reply.data;
 }
+
+/** One question type of the special practice, with the number of its papers in the grade. */
+export interface QuestionTypeRecord {
+  qs_type_id: Numeric;
+  qs_type_name: string;
+  paper_num: Numeric;
+  [k: string]: unknown;
+}
+
+/** GET /v2/student/exercise/list/types; without a grade the key is left out. */
+export async function getQuestionTypes(
+  selected_grade?: Numeric,
+): Promise<ReplyEnvelope<QuestionTypeRecord[] | undefined>> {
+  const params = selected_grade === undefined ? {} : { selected_grade };
+  const reply = await http.get<ReplyEnvelope<QuestionTypeRecord[] | undefined>>(
+    API_HOST + '/v2/student/exercise/list/types',
+    { params },
+  );
+  return reply.data;
+}
