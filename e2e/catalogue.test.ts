@@ -147,3 +147,33 @@ test('the mock-exam list without a connection, with a refusal and with a very lo
     await j.close();
   }
 });
+
+test('a student opens the special practice from the home, picks a question type and sees its papers', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    await signInFromGuide(page, server, 'special');
+    await text(page.getByTestId('home-modules'), '听说专项').click();
+    await text(visible(page.getByTestId('page-header-title')), '听说专项').waitFor(WAIT);
+    const types = visible(page.getByTestId('type-list'));
+    const row = types.getByTestId('type-row-1');
+    await text(row, '听小对话选择').waitFor(WAIT);
+    await text(row, '2道题目').waitFor(WAIT);
+    await shot(page, 'special-01-types');
+    await row.click();
+    await text(visible(page.getByTestId('page-header-title')), '听小对话选择').waitFor(WAIT);
+    const list = visible(page.getByTestId('paper-list'));
+    await text(list, '听小对话选择 练习一').waitFor(WAIT);
+    await text(list, '听小对话选择 练习二').waitFor(WAIT);
+    await shot(page, 'special-02-papers');
+    const sent = server.requests().filter((r) => r.path === LIST && r.query.paper_type === '3');
+    assert.ok(sent.length > 0);
+    assert.ok(sent.every((r) => r.query.qs_type === '1'));
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    await shot(page, 'special-failure-' + Date.now());
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});

@@ -5,6 +5,7 @@ import { PlaceholderScreen } from './core/PlaceholderScreen';
 import { ExamResultScreen } from './result/ExamResultScreen';
 import { ExamResultDetailScreen } from './result/ExamResultDetailScreen';
 import { Main } from './home/Main';
+import { Main2 } from './home/Main2';
 import { PaperStartScreen } from './paper/PaperStartScreen';
 import { TSMNScreen } from './paper/TSMNScreen';
 import { TSZXPaperScreen } from './paper/TSZXPaperScreen';
@@ -27,7 +28,7 @@ export const SCREENS: Record<RouteName, ComponentType<any>> = {
   Sent: PlaceholderScreen,
   Launch: LaunchScreen,
   Main: Main,
-  Main2: PlaceholderScreen,
+  Main2: Main2,
   Report: PlaceholderScreen,
   PaperStart: PaperStartScreen,
   Setting: PlaceholderScreen,

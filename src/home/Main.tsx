@@ -15,7 +15,7 @@ export type MainTabParamList = {
   personal: undefined;
 };
 
-const ICONS = {
+export const TAB_ICONS = {
   home: [
     picture(require('../../assets/tabNav/shouye.png')),
     picture(require('../../assets/tabNav/shouyehui.png')),
@@ -32,7 +32,7 @@ const ICONS = {
 
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
-function tabStack(component: React.ComponentType<any>) {
+export function tabStack(component: React.ComponentType<any>) {
   const Stack = createNativeStackNavigator<{ screen: undefined }>();
   return function TabStack() {
     return (
@@ -47,36 +47,36 @@ const HomeStack = tabStack(MainHomeScreen);
 const HomeworkStack = tabStack(HomeworkTabs);
 const PersonalStack = tabStack(PersonalPlaceholder);
 
-function icon(name: keyof typeof ICONS) {
+export function tabIcon(name: keyof typeof TAB_ICONS) {
   return function TabIcon({ focused }: { focused: boolean }) {
-    return <Image source={ICONS[name][focused ? 0 : 1]} style={styles.icon} />;
+    return <Image source={TAB_ICONS[name][focused ? 0 : 1]} style={styles.icon} />;
   };
 }
 
+/** Both shells: no header, green active and grey inactive labels. */
+export const TAB_OPTIONS = {
+  headerShown: false,
+  tabBarActiveTintColor: '#30cc75',
+  tabBarInactiveTintColor: '#707070',
+} as const;
+
 export function Main() {
   return (
-    <Tabs.Navigator
-      initialRouteName="home"
-      screenOptions={{
-        headerShown: false,
-        tabBarActiveTintColor: '#30cc75',
-        tabBarInactiveTintColor: '#707070',
-      }}
-    >
+    <Tabs.Navigator initialRouteName="home" screenOptions={TAB_OPTIONS}>
       <Tabs.Screen
         name="home"
         component={HomeStack}
-        options={{ tabBarLabel: '首页', tabBarIcon: icon('home') }}
+        options={{ tabBarLabel: '首页', tabBarIcon: tabIcon('home') }}
       />
       <Tabs.Screen
         name="homework"
         component={HomeworkStack}
-        options={{ tabBarLabel: '作业', tabBarIcon: icon('homework') }}
+        options={{ tabBarLabel: '作业', tabBarIcon: tabIcon('homework') }}
       />
       <Tabs.Screen
         name="personal"
         component={PersonalStack}
-        options={{ tabBarLabel: '我的', tabBarIcon: icon('personal') }}
+        options={{ tabBarLabel: '我的', tabBarIcon: tabIcon('personal') }}
       />
     </Tabs.Navigator>
   );
