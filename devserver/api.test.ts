@@ -509,7 +509,7 @@ describe('accounts', () => {
 
   it('uploads an avatar as multipart, serves it from the static server and shows it as a full address', async () => {
     const form = new FormData();
-    const png = Buffer.from('\x89PNG fake picture');
+    const png = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, ...Buffer.from('JFIF fake picture')]);
     form.append('file', new Blob([png], { type: 'image/jpeg' }), '1.jpg');
     const up = await (
       await fetch(`${server.url}/v2/user/info/upload-avatar?token=${client.token}`, {
@@ -520,6 +520,8 @@ describe('accounts', () => {
     expect(up.retData.static).toMatch(/^\/uploads\/[0-9a-f]+\.jpg$/);
     const served = await fetch(`${server.url}/static/site${up.retData.static}?x-oss-process=style/111`);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(png);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     await client.post('/v2/user/info/save', { user_avatar: up.retData.static });
     expect((await client.get('/v2/student/info')).retData.user_avatar).toBe(
       `${server.url}/static/site${up.retData.static}`,

@@ -14,6 +14,7 @@ import {
   type SavedAnswer,
   type Student,
 } from './state';
+import { checkPicture } from './uploads';
 
 export interface Envelope {
   retCode: number;
@@ -35,7 +36,25 @@ export interface ApiRequest {
   params: Record<string, unknown>;
   token: string;
   files: Record<string, UploadedFile>;
+  policy: AccountPolicy;
+  /** ms */
+  now: number;
 }
+
+export interface AccountPolicy {
+  /** how long a token is accepted after sign-in or registration */
+  tokenTtlMs: number;
+}
+
+export const WEEK_MS = 7 * 24 * 3600 * 1000;
+export const DEFAULT_POLICY: AccountPolicy = { tokenTtlMs: WEEK_MS };
+
+/** Wrong passwords for one phone within `SIGN_IN_WINDOW_MS` that lock its sign-in for as long. */
+export const SIGN_IN_MAX_FAILURES = 5;
+export const SIGN_IN_WINDOW_MS = 60_000;
+const MAX_TRACKED_PHONES = 10_000;
+/** Records the server log keeps; the oldest go first. */
+export const MAX_SYS_LOGS = 1000;
 
 export interface ApiReply {
   status: number;
@@ -113,11 +132,54 @@ function activeStudent(state: DevState, phone: unknown) {
   return state.students.find((s) => s.user_phone === str(phone) && !s.cancelled);
 }
 
-function issueToken(state: DevState, s: Student) {
+function issueToken(ctx: ApiRequest, s: Student) {
   const token = randomBytes(16).toString('hex');
-  state.tokens.set(token, s.user_id);
+  ctx.state.tokens.set(token, s.user_id);
+  ctx.state.tokenExpiry.set(token, ctx.now + ctx.policy.tokenTtlMs);
   return token;
 }
+
+/** Ends every session of a student, as a password change or reset does. */
+function endSessions(state: DevState, s: Student) {
+  for (const [token, userId] of state.tokens)
+    if (userId === s.user_id) {
+      state.tokens.delete(token);
+      state.tokenExpiry.delete(token);
+    }
+}
+
+function tokenUser(req: ApiRequest): number | undefined {
+  if (!req.token) return undefined;
+  const expiry = req.state.tokenExpiry.get(req.token);
+  if (expiry !== undefined && req.now >= expiry) {
+    req.state.tokens.delete(req.token);
+    req.state.tokenExpiry.delete(req.token);
+    return undefined;
+  }
+  return req.state.tokens.get(req.token);
+}
+
+/** Counts a wrong password; true when this one locks the phone's sign-in. */
+function countFailure(ctx: ApiRequest, phone: string): boolean {
+  const { state, now } = ctx;
+  // any text counts as a phone here, so stale entries go before they pile up
+  if (state.signInFailures.size + state.signInLockedUntil.size > MAX_TRACKED_PHONES) {
+    for (const [p, times] of state.signInFailures)
+      if (times.every((t) => now - t >= SIGN_IN_WINDOW_MS)) state.signInFailures.delete(p);
+    for (const [p, until] of state.signInLockedUntil) if (until <= now) state.signInLockedUntil.delete(p);
+  }
+  const recent = (state.signInFailures.get(phone) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
+  recent.push(now);
+  if (recent.length >= SIGN_IN_MAX_FAILURES) {
+    state.signInFailures.delete(phone);
+    state.signInLockedUntil.set(phone, now + SIGN_IN_WINDOW_MS);
+    return true;
+  }
+  state.signInFailures.set(phone, recent);
+  return false;
+}
+
+const LOCKED = refuse(1003, '密码错误次数过多，请1分钟后再试');
 
 function homeworkAttempt(state: DevState, user_id: number, exam_id: number) {
   return state.attempts.find((a) => a.user_id === user_id && a.exam_id === exam_id && a.exam_type === 1);
@@ -309,22 +371,27 @@ function endAttempt(ctx: Ctx, exam_type: 1 | 2): Envelope {
 function storeUpload(ctx: Ctx): Envelope {
   const file = ctx.files.file;
   if (!file || file.body.length === 0) return refuse(1111, '请选择要上传的图片');
-  const ext = (/\.([A-Za-z0-9]{1,5})$/.exec(file.filename)?.[1] ?? 'jpg').toLowerCase();
+  const checked = checkPicture(file);
+  if (!checked.ok) return refuse(1113, checked.reason);
+  // the stored name carries the type the bytes showed, never the sender's name
+  const { body, contentType, ext } = checked.value;
   const name = `${randomBytes(8).toString('hex')}.${ext}`;
-  ctx.state.uploads.set(name, {
-    body: file.body,
-    contentType: file.contentType || 'application/octet-stream',
-  });
+  ctx.state.uploads.set(name, { body, contentType });
   return ok({ static: `/uploads/${name}` });
 }
 
 const routes: Record<string, Handler> = {
-  'POST /v2/account/login': ({ state, params }) => {
-    if (!str(params.phone) || !str(params.password)) return refuse(1001, '请输入手机号码和登录密码');
-    const s = activeStudent(state, params.phone);
+  'POST /v2/account/login': (ctx) => {
+    const { state, params, now } = ctx;
+    const phone = str(params.phone);
+    if (!phone || !str(params.password)) return refuse(1001, '请输入手机号码和登录密码');
+    if ((state.signInLockedUntil.get(phone) ?? 0) > now) return LOCKED;
+    // a cancelled account is no longer found
+    const s = activeStudent(state, phone);
     if (!s || s.password !== str(params.password) || int(params.role, 1) !== 1)
-      return refuse(1002, '账号或密码错误');
-    return ok({ token: issueToken(state, s) });
+      return countFailure(ctx, phone) ? LOCKED : refuse(1002, '账号或密码错误');
+    state.signInFailures.delete(phone);
+    return ok({ token: issueToken(ctx, s) });
   },
   'POST /v2/account/reg/check': ({ state, params }) => ok({ check: !!activeStudent(state, params.phone) }),
   'POST /v2/account/login/send-code': ({ state, params }) => {
@@ -332,7 +399,8 @@ const routes: Record<string, Handler> = {
     state.sentCodes.push(str(params.phone));
     return ok({});
   },
-  'POST /v2/account/reg': ({ state, params }) => {
+  'POST /v2/account/reg': (ctx) => {
+    const { state, params } = ctx;
     if (!isPhone(params.phone)) return refuse(1101, '手机号码格式不正确');
     if (!codeValid(state, params.phone_code)) return refuse(1102, '验证码错误');
     if (activeStudent(state, params.phone)) return refuse(1103, '该手机号已经注册');
@@ -351,7 +419,7 @@ const routes: Record<string, Handler> = {
       cancelled: false,
     };
     state.students.push(s);
-    return ok({ token: issueToken(state, s) });
+    return ok({ token: issueToken(ctx, s) });
   },
   'POST /v2/account/find': ({ state, params }) => {
     if (!isPhone(params.phone)) return refuse(1101, '手机号码格式不正确');
@@ -361,6 +429,8 @@ const routes: Record<string, Handler> = {
     if (str(params.password).length < 6) return refuse(1104, '密码长度不能少于6位');
     if (str(params.password) !== str(params.re_password)) return refuse(1105, '两次输入的密码不一致');
     s.password = str(params.password);
+    // reset and change alike: whoever held a session must sign in with the new password
+    endSessions(state, s);
     return ok({});
   },
   'GET /v2/software/update': ({ state }) => ok({ is_update: state.update.is_update }),
@@ -370,6 +440,8 @@ const routes: Record<string, Handler> = {
       log_text: params.log_text,
       log_device: params.log_device,
     });
+    // anyone may post here, so the store must not grow without end
+    if (state.sysLogs.length > MAX_SYS_LOGS) state.sysLogs.splice(0, state.sysLogs.length - MAX_SYS_LOGS);
     return ok({});
   },
   'GET /v2/grade/list': ({ state }) => {
@@ -550,7 +622,7 @@ export function handleApi(req: ApiRequest): ApiReply {
     return { status: 404, envelope: refuse(404, '接口不存在') };
   }
   let student: Student | undefined;
-  const userId = req.token ? req.state.tokens.get(req.token) : undefined;
+  const userId = tokenUser(req);
   if (userId !== undefined) student = req.state.students.find((s) => s.user_id === userId);
   if (!student && !OPEN_PATHS.has(req.path)) return { status: 200, envelope: KICK };
   return { status: 200, envelope: handler({ ...req, student: student as Student }) };

@@ -15,9 +15,9 @@ export async function handleTestControl(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   urlPath: string,
-  clientHost: string,
+  selfHost: string,
 ) {
-  const json = (status: number, envelope: Envelope) => sendEnvelope(res, status, envelope, clientHost);
+  const json = (status: number, envelope: Envelope) => sendEnvelope(res, status, envelope, selfHost);
   if (req.method === 'GET' && urlPath === '/__test/requests')
     return json(200, { retCode: 0, retMsg: '成功', retData: target.requests() });
   if (req.method === 'POST' && urlPath === '/__test/reset') {

@@ -76,7 +76,7 @@ export async function applyFault(
   fault: FaultSpec,
   req: http.IncomingMessage,
   res: http.ServerResponse,
-  clientHost: string,
+  selfHost: string,
   say: (outcome: string) => void,
 ): Promise<boolean> {
   switch (fault.kind) {
@@ -97,7 +97,7 @@ export async function applyFault(
       const envelope =
         fault.kind === 'kick' ? KICK : { retCode: fault.retCode, retMsg: fault.retMsg ?? '操作失败' };
       say(`retCode ${envelope.retCode} (fault)`);
-      sendEnvelope(res, 200, envelope, clientHost);
+      sendEnvelope(res, 200, envelope, selfHost);
       return true;
     }
   }

@@ -5,6 +5,12 @@ import { HOST_MARKER } from './state';
 
 const MAX_BODY = 25 * 1024 * 1024;
 
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
+
 export function readBody(req: http.IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -12,8 +18,8 @@ export function readBody(req: http.IncomingMessage): Promise<Buffer> {
     req.on('data', (c: Buffer) => {
       size += c.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        reject(new BodyTooLarge());
+        req.pause();
         return;
       }
       chunks.push(c);
@@ -96,11 +102,13 @@ export function sendBytes(
   res: http.ServerResponse,
   body: Buffer,
   contentType: string,
+  extra: Record<string, string> = {},
 ) {
   const headers: Record<string, string | number> = {
     'Content-Type': contentType,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
+    ...extra,
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '');
   if (range && (range[1] || range[2])) {
@@ -132,7 +140,7 @@ export function notFound(res: http.ServerResponse) {
 }
 
 export function sendEnvelope(res: http.ServerResponse, status: number, envelope: Envelope, host: string) {
-  // stored texts name this server by a marker; the reply names it by the address the client used
+  // stored texts name this server by a marker; the reply names it by its configured address
   const text = JSON.stringify(envelope).split(HOST_MARKER).join(host);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);

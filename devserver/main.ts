@@ -2,8 +2,15 @@
 import { createDevServer } from './server';
 
 const port = Number(process.env.PORT || 8787);
+const ttlHours = process.env.DEVSERVER_TOKEN_TTL_HOURS;
 
-createDevServer({ port, host: '127.0.0.1', testControls: process.env.DEVSERVER_TEST_CONTROLS === '1' })
+createDevServer({
+  port,
+  host: '127.0.0.1',
+  testControls: process.env.DEVSERVER_TEST_CONTROLS === '1',
+  tokenTtlMs: ttlHours ? Number(ttlHours) * 3600 * 1000 : undefined,
+  publicHost: process.env.DEVSERVER_PUBLIC_HOST || undefined,
+})
   .then((server) => {
     console.log(`Kelvo devserver: ${server.url}/`);
     const stop = () => {

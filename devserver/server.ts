@@ -6,7 +6,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import path from 'node:path';
 import { handleTestControl } from './controls';
 import { applyFault, createFaults, type FaultHandle, type FaultSpec } from './faults';
-import { notFound, parseBody, readBody } from './http';
+import { DEFAULT_POLICY, type AccountPolicy } from './api';
+import { BodyTooLarge, notFound, parseBody, readBody } from './http';
 import { handleApiRoute, handleEngineAudio, type RouteRequest } from './routes';
 import { createState, type DevState, type StoredFile } from './state';
 import { createStaticFiles } from './static';
@@ -29,6 +30,15 @@ export interface DevHandlerOptions {
   testControls?: boolean;
   distDir?: string;
   quiet?: boolean;
+  /** how long a token is accepted after it was issued; a week unless set */
+  tokenTtlMs?: number;
+  /**
+   * Host and port that replies name this server by (recording, picture and avatar addresses), for a
+   * server reached through another address; the address it listens on unless set.
+   */
+  publicHost?: string;
+  /** ms; for tests of expiry and the sign-in limit */
+  clock?: () => number;
 }
 
 export interface DevServerOptions extends DevHandlerOptions {
@@ -57,6 +67,9 @@ export interface DevServer {
 }
 
 const ROOT = path.resolve(__dirname, '..');
+const HOST_AND_PORT = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** Sent with every reply; the app's page carries the rest of its policy in its own markup. */
+const FRAME_POLICY = "frame-ancestors 'self'; object-src 'none'";
 const FIXTURES = path.join(__dirname, 'fixtures');
 
 /** The query string with every token value hidden, for the console. */
@@ -76,9 +89,19 @@ function loadFixtureRecording(): StoredFile | undefined {
 }
 
 /**
- * `selfHost` names this server (host and port) in replies when the request's Host header is unusable.
+ * `listenHost` gives the host and port this server listens on; replies name it unless `publicHost`
+ * is set. A request's Host header never decides what a reply names.
  */
-export function createDevHandler(options: DevHandlerOptions, selfHost: () => string): DevHandler {
+export function createDevHandler(options: DevHandlerOptions, listenHost: () => string): DevHandler {
+  if (options.publicHost !== undefined && !HOST_AND_PORT.test(options.publicHost))
+    throw new Error(`publicHost must be a host and port, not "${options.publicHost}"`);
+  const policy: AccountPolicy = { ...DEFAULT_POLICY };
+  if (options.tokenTtlMs !== undefined) {
+    if (!(options.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be a positive number of milliseconds');
+    policy.tokenTtlMs = options.tokenTtlMs;
+  }
+  const clock = options.clock ?? Date.now;
+  const selfHost = () => options.publicHost ?? listenHost();
   const serveStatic = createStaticFiles(path.resolve(options.distDir ?? path.join(ROOT, 'dist', 'web')));
   const fixtureRecording = loadFixtureRecording();
   const faults = createFaults();
@@ -102,13 +125,13 @@ export function createDevHandler(options: DevHandlerOptions, selfHost: () => str
   async function handle(req: http.IncomingMessage, res: http.ServerResponse) {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const urlPath = url.pathname;
-    // the Host header names this server in replies; anything but a plain host and port is ignored
-    const clientHost = /^[A-Za-z0-9.\-:[\]]{1,255}$/.test(req.headers.host ?? '')
-      ? req.headers.host!
-      : selfHost();
+    const self = selfHost();
+    // every reply is taken as the type it names, and no other origin frames what is served here
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    res.setHeader('Content-Security-Policy', FRAME_POLICY);
 
     if (urlPath.startsWith('/__test/')) {
-      if (options.testControls) return handleTestControl(controls, req, res, urlPath, clientHost);
+      if (options.testControls) return handleTestControl(controls, req, res, urlPath, self);
       return notFound(res);
     }
 
@@ -132,10 +155,21 @@ export function createDevHandler(options: DevHandlerOptions, selfHost: () => str
     const fault = faults.take(urlPath);
     if (fault) {
       entry.fault = fault.kind;
-      if (await applyFault(fault, req, res, clientHost, sayOutcome)) return;
+      if (await applyFault(fault, req, res, self, sayOutcome)) return;
     }
 
-    const route: RouteRequest = { req, res, urlPath, query, raw, parsed, clientHost, state };
+    const route: RouteRequest = {
+      req,
+      res,
+      urlPath,
+      query,
+      raw,
+      parsed,
+      selfHost: self,
+      state,
+      policy,
+      now: clock(),
+    };
     if (urlPath.startsWith('/v2/')) {
       sayOutcome(`retCode ${handleApiRoute(route)}`);
       return;
@@ -149,7 +183,11 @@ export function createDevHandler(options: DevHandlerOptions, selfHost: () => str
     handle(req, res) {
       handle(req, res).catch((e: Error) => {
         say(`${req.method} ${req.url ? redactQuery(req.url) : ''} -> failed: ${e.message}`);
-        if (!res.headersSent) {
+        if (e instanceof BodyTooLarge && !res.headersSent) {
+          // the rest of the body is not read: answer, then close the connection
+          res.writeHead(413, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' });
+          res.end('body too large', () => req.destroy());
+        } else if (!res.headersSent) {
           res.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
           res.end('internal error');
         } else res.destroy();

@@ -87,6 +87,12 @@ export interface DevState {
   attempts: Attempt[];
   /** token -> user_id */
   tokens: Map<string, number>;
+  /** token -> when it stops being accepted (ms); a token set without one does not expire */
+  tokenExpiry: Map<string, number>;
+  /** phone -> times (ms) of its wrong passwords within the last minute */
+  signInFailures: Map<string, number[]>;
+  /** phone -> until when (ms) sign-in is refused */
+  signInLockedUntil: Map<string, number>;
   nextAttendId: number;
   nextUserId: number;
   uploads: Map<string, StoredFile>;
@@ -119,6 +125,9 @@ export function createState(fixtureRecording?: StoredFile, now = Math.floor(Date
     })),
     attempts: [],
     tokens: new Map(),
+    tokenExpiry: new Map(),
+    signInFailures: new Map(),
+    signInLockedUntil: new Map(),
     nextAttendId: 50001,
     nextUserId: 10101,
     uploads: new Map(),

@@ -2,6 +2,7 @@
 import { promises as fs } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { createAppDelivery } from './delivery';
 import { notFound, sendBytes } from './http';
 import type { DevState } from './state';
 
@@ -67,6 +68,7 @@ export type StaticHandler = (
 ) => Promise<void>;
 
 export function createStaticFiles(distDir: string): StaticHandler {
+  const sendAppFile = createAppDelivery();
   return async (req, res, urlPath, state) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res);
     if (urlPath.startsWith('/static/paper/')) {
@@ -89,11 +91,12 @@ export function createStaticFiles(distDir: string): StaticHandler {
     }
     // the web app: its files, and index.html for every other page address
     const file = inside(distDir, urlPath);
-    if (urlPath !== '/' && (await fileStat(file))) return sendFile(req, res, file!);
+    if (urlPath !== '/' && (await fileStat(file)))
+      return sendAppFile(req, res, urlPath, file!, typeOf(file!));
     // a missing file is a 404; only page addresses fall back to the app
     if (path.extname(urlPath)) return notFound(res);
     const index = path.join(distDir, 'index.html');
-    if (await fileStat(index)) return sendFile(req, res, index);
+    if (await fileStat(index)) return sendAppFile(req, res, urlPath, index, typeOf(index));
     res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('The web app is not built: run "npm run build:web".');
   };

@@ -9,6 +9,8 @@ export function WebWebView({ uri, testID }: WebViewProps) {
       {React.createElement('iframe', {
         src: uri,
         title: uri,
+        // the page gets an origin of its own: it can neither read the app's storage nor reach its document
+        sandbox: 'allow-scripts',
         style: { border: 0, width: '100%', height: '100%', flex: 1 },
       })}
     </View>
