@@ -5,7 +5,6 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import { oneDecimal } from '../src/core/numbers';
 import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   PAPER,
@@ -15,6 +14,8 @@ import {
   assertNoPageErrors,
   withPageErrors,
   assertScoreSheet,
+  expectPinnedScores,
+  pinScores,
   attemptOf,
   downloadFromRow,
   isEnd,
@@ -109,6 +110,7 @@ test('a student takes the short homework from sign-in to the score sheet and fin
     assert.deepEqual(ends[0].body, { exam_attend_id: attempt.exam_attend_id });
     assert.ok(log.indexOf(ends[0]) > log.indexOf(saves[saves.length - 1]), 'the end follows the last save');
     assertEverySavedOnce(server);
+    pinScores(server);
 
     // back from the sheet to the list that opened the paper; its finished tab holds the homework now
     await visible(page.getByTestId('page-header-back')).click();
@@ -124,8 +126,14 @@ test('a student takes the short homework from sign-in to the score sheet and fin
     await page.getByRole('tab', { name: '已完成' }).click();
     const finishedRow = page.getByTestId('homework-list-finish').getByTestId(`homework-row-${PAPER.exam_id}`);
     await text(finishedRow, PAPER.title).waitFor(WAIT);
-    await text(finishedRow, oneDecimal(attempt.score) + '分').waitFor(WAIT);
+    await text(finishedRow, '1.2分').waitFor(WAIT);
     await shot(page, 'road-12-finished-tab');
+    // the finished homework opens its score sheet again, with the figures as the server holds them
+    await finishedRow.click();
+    await expectPinnedScores(page, server);
+    await shot(page, 'road-12b-score-sheet-again');
+    await visible(page.getByTestId('page-header-back')).click();
+    await finishedRow.waitFor(WAIT);
 
     // the home drops it from "最新作业" too
     await page.getByRole('tab', { name: '首页' }).click();

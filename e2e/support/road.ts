@@ -4,7 +4,6 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { DevServer, RequestLogEntry } from '../../devserver/server';
 import type { Attempt } from '../../devserver/state';
-import { oneDecimal } from '../../src/core/numbers';
 import { shot } from './harness';
 
 export const STUDENT = { user_id: 10001, phone: '13800000001', password: '123456' };
@@ -223,14 +222,45 @@ export async function assertScoreSheet(page: Page, server: DevServer): Promise<v
   await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(EXAM_WAIT);
   const a = attemptOf(server);
   assert.equal(a.status, 201, 'the attempt is finished on the server');
-  await text(page, oneDecimal(a.score) + '分').waitFor(WAIT);
   await text(page, '试卷总分：3.0分').waitFor(WAIT);
+  // the engine stand-in's scores vary from run to run: here only "one decimal, near what the server
+  // holds"; the rounding itself is checked on pinned figures (pinScores, expectPinnedScores)
+  const total = visible(page.getByText(/^\d+\.\d分\s*$/)).first();
+  await total.waitFor(WAIT);
+  assertNear((await total.textContent())!.trim().replace(/分$/, ''), a.score, 'the total');
   for (const { item } of paperItems(server)) {
     const ring = page.getByTestId(`score-ring-${item.item_id}`);
     await ring.waitFor(WAIT);
     const saved = a.answers.get(item.item_id);
     assert.ok(saved, `the server holds an answer for item ${item.item_id}`);
-    assert.equal((await ring.textContent())?.trim(), oneDecimal(saved.exam_score));
+    assertNear((await ring.textContent())!.trim(), saved.exam_score, `item ${item.item_id}`);
+  }
+}
+
+function assertNear(shown: string, held: number, what: string): void {
+  assert.match(shown, /^\d+\.\d$/, `${what} shows one decimal`);
+  assert.ok(Math.abs(Number(shown) - held) <= 0.05 + 1e-9, `${what}: ${shown} shown for ${held} held`);
+}
+
+/**
+ * Pins the finished attempt's figures on the server to ones whose halves must go up: a `toFixed`
+ * would show 1.1 and 0.1 for them. The texts a later fetch must show are written out in the checks.
+ */
+export function pinScores(server: DevServer): void {
+  const a = attemptOf(server);
+  for (const { question, item } of paperItems(server))
+    a.answers.get(item.item_id)!.exam_score = question.qs_type === '1' ? 1 : 0.15;
+  a.score = 1.15;
+}
+
+/** The score sheet after pinScores: the total and each ring, as text. */
+export async function expectPinnedScores(page: Page, server: DevServer): Promise<void> {
+  await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor(EXAM_WAIT);
+  await text(page, '1.2分').waitFor(WAIT);
+  for (const { question, item } of paperItems(server)) {
+    const ring = page.getByTestId(`score-ring-${item.item_id}`);
+    await ring.waitFor(WAIT);
+    assert.equal((await ring.textContent())?.trim(), question.qs_type === '1' ? '1.0' : '0.2');
   }
 }
 

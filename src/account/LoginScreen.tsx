@@ -21,6 +21,7 @@ import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import { homeForStudent } from '../start/studentRecord';
 import { picture } from '../core/picture';
 import { replaceSelf } from '../core/replaceSelf';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
@@ -282,7 +283,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
             <TextInput
               style={styles.input}
               placeholder="请输入手机号码"
-              placeholderTextColor="#bbb"
+              placeholderTextColor={colors.textFaint}
               keyboardType="numeric"
               maxLength={11}
               value={phone}
@@ -304,7 +305,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
               ref={this.passwordInput}
               style={styles.input}
               placeholder="请输入登录密码"
-              placeholderTextColor="#bbb"
+              placeholderTextColor={colors.textFaint}
               secureTextEntry
               maxLength={20}
               returnKeyType="done"
@@ -313,18 +314,20 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
               onChangeText={(text) => this.setState({ password: text })}
             />
           </View>
-          <Pressable
-            accessibilityRole="button"
+          <PillButton
+            title="登录"
+            height={46}
             accessibilityState={{ disabled: busy }}
             disabled={busy}
             style={[styles.submit, busy && styles.submitBusy]}
+            textStyle={styles.submitText}
+            icon={
+              busy ? (
+                <ActivityIndicator color={colors.white} style={styles.submitSpinner} testID="login-spinner" />
+              ) : null
+            }
             onPress={this._toLogin}
-          >
-            {busy ? (
-              <ActivityIndicator color="#fff" style={styles.submitSpinner} testID="login-spinner" />
-            ) : null}
-            <Text style={styles.submitText}>登录</Text>
-          </Pressable>
+          />
           <View style={styles.links}>
             <Text style={styles.linkText} onPress={this._toForget} accessibilityRole="link">
               忘记密码?
@@ -344,7 +347,7 @@ export class LoginScreen extends React.Component<BaseScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   form: { alignItems: 'center', paddingTop: 70, paddingHorizontal: 35 },
   logo: { width: 100, height: 100, marginBottom: 40 },
   field: {
@@ -353,35 +356,26 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     height: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#ddd',
+    borderBottomColor: colors.border,
     marginBottom: 10,
   },
-  input: { flex: 1, fontSize: 16, color: '#333', paddingVertical: 0 },
+  input: { flex: 1, fontSize: fontSizes.button, color: colors.textPrimary, paddingVertical: 0 },
   clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
-  clearText: { fontSize: 20, color: '#bbb' },
-  submit: {
-    alignSelf: 'stretch',
-    height: 46,
-    marginTop: 30,
-    borderRadius: 23,
-    backgroundColor: '#30cc75',
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  clearText: { fontSize: fontSizes.large, color: colors.textFaint },
+  submit: { alignSelf: 'stretch', marginTop: 30 },
   submitBusy: { opacity: 0.6 },
   submitSpinner: { marginRight: 8 },
-  submitText: { color: '#fff', fontSize: 17 },
+  submitText: { fontSize: fontSizes.title },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
-  linkText: { color: '#666', fontSize: 14 },
+  linkText: { color: colors.textSecondary, fontSize: fontSizes.body },
   version: {
     position: 'absolute',
     bottom: 20,
     left: 0,
     right: 0,
     textAlign: 'center',
-    color: '#bbb',
-    fontSize: 12,
+    color: colors.textFaint,
+    fontSize: fontSizes.small,
   },
   backdrop: {
     position: 'absolute',
@@ -389,26 +383,30 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: 300, maxHeight: 420, backgroundColor: '#fff', borderRadius: 10, overflow: 'hidden' },
+  dialog: { width: 300, maxHeight: 420, backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
   dialogTitle: {
-    fontSize: 18,
-    color: '#333',
+    fontSize: fontSizes.heading,
+    color: colors.textPrimary,
     textAlign: 'center',
     marginTop: 20,
     marginBottom: 10,
     fontWeight: 'bold',
   },
   dialogBody: { paddingHorizontal: 20 },
-  paragraph: { fontSize: 14, color: '#555', lineHeight: 22, marginBottom: 8 },
-  link: { color: '#30cc75' },
-  dialogButtons: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#ddd' },
+  paragraph: { fontSize: fontSizes.body, color: colors.textBody, lineHeight: 22, marginBottom: 8 },
+  link: { color: colors.brand },
+  dialogButtons: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
   dialogButton: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
-  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: '#ddd' },
+  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: colors.border },
   agree: {},
-  refuseText: { color: '#999', fontSize: 16 },
-  agreeText: { color: '#30cc75', fontSize: 16 },
+  refuseText: { color: colors.textMuted, fontSize: fontSizes.button },
+  agreeText: { color: colors.brand, fontSize: fontSizes.button },
 });

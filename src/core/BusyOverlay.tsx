@@ -1,6 +1,7 @@
 // Full-screen loader drawn over a page while it waits; it takes every touch so nothing below reacts.
 import React from 'react';
 import { View, Text, ActivityIndicator, StyleSheet } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 export function BusyOverlay({ visible, message }: { visible: boolean; message?: string }) {
   if (!visible) return null;
@@ -13,7 +14,7 @@ export function BusyOverlay({ visible, message }: { visible: boolean; message?: 
       accessibilityViewIsModal
     >
       <View style={styles.box}>
-        <ActivityIndicator size="large" color="#fff" />
+        <ActivityIndicator size="large" color={colors.white} />
         {message ? <Text style={styles.message}>{message}</Text> : null}
       </View>
     </View>
@@ -27,14 +28,14 @@ const styles = StyleSheet.create({
     elevation: 900,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: colors.backdropLight,
   },
   box: {
     minWidth: 120,
     padding: 20,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.75)',
+    backgroundColor: colors.loaderPanel,
   },
-  message: { marginTop: 12, color: '#fff', fontSize: 14 },
+  message: { marginTop: 12, color: colors.white, fontSize: fontSizes.body },
 });

@@ -1,6 +1,7 @@
 // The page's one toast at the centre of the screen. A second notice replaces the one still shown.
 import React from 'react';
 import { View, Text, StyleSheet } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 export const TOAST_SHORT = 2000;
 
@@ -57,7 +58,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: colors.toastPanel,
   },
-  text: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  text: { color: colors.white, fontSize: fontSizes.text, textAlign: 'center' },
 });

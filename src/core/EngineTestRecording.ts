@@ -1,5 +1,6 @@
 // The homes' one-second test evaluation: exercises the microphone and the speech engine once.
 import { LogServer, Recorder } from './runtime';
+import { errorMessage } from './errors';
 
 export type TestRecordingForm = 'home' | 'secondHome';
 
@@ -36,7 +37,7 @@ export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecor
     (e: unknown) => {
       // the engine is stopped after a failed start too, so it does not keep the microphone
       Recorder.vexaStop();
-      LogServer('TEST_PERMISSON_EXCEPTION', form === 'home' ? (e as Error)?.message : e);
+      LogServer('TEST_PERMISSON_EXCEPTION', form === 'home' ? errorMessage(e) : e);
     },
   );
   return {

@@ -1,6 +1,7 @@
 // Shown instead of a page's content while its request could not connect; "刷新" only calls onPress.
 import React from 'react';
-import { View, Text, Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { View, Text, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { colors, fontSizes, PillButton } from './theme';
 
 // a packaged picture is an asset id on the phone, a URL (maybe in a module object) on the web build
 function packaged(mod: unknown): ImageSourcePropType {
@@ -18,24 +19,14 @@ export function NoNetworkView({ onPress }: { onPress?: () => void }) {
     <View style={styles.page} testID="no-network">
       <Image source={picture} style={styles.picture} resizeMode="contain" />
       <Text style={styles.text}>{NO_NETWORK_TEXT}</Text>
-      <Pressable style={styles.button} onPress={() => onPress?.()} accessibilityRole="button">
-        <Text style={styles.buttonText}>刷新</Text>
-      </Pressable>
+      <PillButton title="刷新" height={40} style={styles.button} onPress={() => onPress?.()} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   picture: { width: 150, height: 125 },
-  text: { marginTop: 20, fontSize: 15, color: '#999' },
-  button: {
-    marginTop: 24,
-    paddingHorizontal: 36,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: '#30cc75',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 16 },
+  text: { marginTop: 20, fontSize: fontSizes.text, color: colors.textMuted },
+  button: { marginTop: 24, paddingHorizontal: 36 },
 });

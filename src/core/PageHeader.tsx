@@ -1,6 +1,7 @@
 // The header bar of a page: 60 high, title centred on one line, an optional back chevron and right element.
 import React from 'react';
 import { View, Text, Pressable, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
+import { colors, fontSizes } from './theme';
 
 export interface PageHeaderProps {
   title?: string;
@@ -17,7 +18,6 @@ export interface PageHeaderProps {
 export const HEADER_HEIGHT = 60;
 export const SIDE_WIDTH = 50;
 export const DEFAULT_RIGHT_WIDTH = 130;
-export const MAIN_GREEN = '#30cc75';
 
 export function PageHeader({ title, onPress, rightComponent, rightWidth, isMain }: PageHeaderProps) {
   const { width } = useWindowDimensions();
@@ -57,11 +57,11 @@ export function PageHeader({ title, onPress, rightComponent, rightWidth, isMain 
 
 const styles = StyleSheet.create({
   bar: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
-  barMain: { backgroundColor: MAIN_GREEN },
+  barMain: { backgroundColor: colors.brand },
   barPlain: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
   side: { width: SIDE_WIDTH, height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   chevron: {
@@ -70,11 +70,11 @@ const styles = StyleSheet.create({
     marginLeft: 4,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
-    borderColor: '#333',
+    borderColor: colors.textPrimary,
     transform: [{ rotate: '45deg' }],
   },
   middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, textAlign: 'center' },
-  titleMain: { color: '#fff' },
-  titlePlain: { color: '#333' },
+  title: { fontSize: fontSizes.large, textAlign: 'center' },
+  titleMain: { color: colors.white },
+  titlePlain: { color: colors.textPrimary },
 });

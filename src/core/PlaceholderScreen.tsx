@@ -1,7 +1,8 @@
 // Stands in for pages this build does not have yet: shows the route and its parameters' keys.
 import React from 'react';
-import { Text, View, Pressable, StyleSheet } from 'react-native';
+import { Text, View, StyleSheet } from 'react-native';
 import { BaseScreen } from './BaseScreen';
+import { colors, fontSizes, PillButton } from './theme';
 
 export class PlaceholderScreen extends BaseScreen {
   render() {
@@ -11,25 +12,22 @@ export class PlaceholderScreen extends BaseScreen {
         <Text style={styles.title}>{route.name}</Text>
         <Text style={styles.note}>此页面尚未开放</Text>
         <Text style={styles.params}>{Object.keys(route.params ?? {}).join(', ')}</Text>
-        <Pressable accessibilityRole="button" onPress={() => navigation.goBack()} style={styles.btn}>
-          <Text style={styles.btnText}>返回</Text>
-        </Pressable>
+        <PillButton
+          title="返回"
+          onPress={() => navigation.goBack()}
+          style={styles.btn}
+          textStyle={styles.btnText}
+        />
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 22, color: '#333' },
-  note: { marginTop: 8, color: '#999' },
-  params: { marginTop: 8, color: '#bbb', fontSize: 12 },
-  btn: {
-    marginTop: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    backgroundColor: '#30cc75',
-    borderRadius: 20,
-  },
-  btnText: { color: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: fontSizes.big, color: colors.textPrimary },
+  note: { marginTop: 8, color: colors.textMuted },
+  params: { marginTop: 8, color: colors.textFaint, fontSize: fontSizes.small },
+  btn: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  btnText: { fontSize: fontSizes.body },
 });

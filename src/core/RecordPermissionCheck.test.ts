@@ -1,5 +1,6 @@
 import { bootstrapForTest } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
+import { postedServerLogs } from '../test/serverLog';
 import { advance, flush, until } from '../test/timers';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
@@ -25,12 +26,7 @@ function setup(granted: boolean, answer: PermissionAnswer = 'granted'): FakePlat
 const liveStarts = (fake: FakePlatform) =>
   fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
 const alertTexts = () => shownAlerts().map((a) => `${a.title}/${a.message}`);
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => r.body as { log_desc: string; log_text: string })
-    .filter((b) => b.log_desc !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

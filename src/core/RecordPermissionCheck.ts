@@ -2,6 +2,7 @@
 import { LogServer, platform } from './runtime';
 import { showAlert } from './alerts';
 import { EngineTestRecording, type TestRecording } from './EngineTestRecording';
+import { errorMessage } from './errors';
 
 export type PermissionForm = 'home' | 'secondHome' | 'paperStart' | 'checkOnly';
 
@@ -59,7 +60,7 @@ export async function RecordPermissionCheck(
     }
     return answer === 'granted';
   } catch (e) {
-    if (form === 'home') LogServer('CHECK_PERMISSON_EXCEPTION', (e as Error)?.message);
+    if (form === 'home') LogServer('CHECK_PERMISSON_EXCEPTION', errorMessage(e));
     if (form === 'checkOnly' && !closed()) refusalAlert();
     return false;
   }

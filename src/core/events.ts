@@ -1,5 +1,6 @@
 // The in-process event bus between screens.
 import mitt from 'mitt';
+import { errorMessage } from './errors';
 
 export type AppEvents = {
   FinishReload: undefined;
@@ -22,7 +23,7 @@ export function listen<K extends keyof AppEvents>(
     try {
       handler(payload);
     } catch (e) {
-      console.warn(`event ${String(name)}: a handler failed`, (e as Error)?.message);
+      console.warn(`event ${String(name)}: a handler failed`, errorMessage(e));
     }
   };
   bus.on(name, safe);

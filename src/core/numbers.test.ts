@@ -1,4 +1,4 @@
-import { isSuccess, isKicked, num, oneDecimal, wholePercent, isFullMarks } from './numbers';
+import { isFlagSet, isSuccess, isKicked, num, oneDecimal, wholePercent, isFullMarks } from './numbers';
 
 describe('retCode tests', () => {
   it.each([
@@ -65,5 +65,25 @@ describe('number helpers', () => {
     [undefined, 5, false],
   ])('isFullMarks(%j, %j) = %s', (score, full, expected) => {
     expect(isFullMarks(score, full)).toBe(expected);
+  });
+});
+
+describe('server flags', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    // any non-zero value: the server may send 2 for an expired homework
+    [2, true],
+    ['2', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['', false],
+    ['yes', false],
+    [undefined, false],
+    [null, false],
+  ])('%p is set: %p', (flag, expected) => {
+    expect(isFlagSet(flag)).toBe(expected);
   });
 });

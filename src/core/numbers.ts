@@ -39,3 +39,9 @@ export function wholePercent(fraction: unknown): number {
 export function isFullMarks(score: unknown, full: unknown): boolean {
   return num(score) - num(full) === 0;
 }
+
+/** A server flag (`is_expired`) is set when it is true or any non-zero number; numeric text counts. */
+export function isFlagSet(value: unknown): boolean {
+  const n = num(value);
+  return Number.isFinite(n) && n !== 0;
+}

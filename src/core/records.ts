@@ -1,4 +1,6 @@
 // Records that cross areas of the app. Server values that are compared may arrive as numeric text.
+import type { DeviceInfo } from '../platform/types';
+
 export type Numeric = number | string;
 
 export interface ReplyEnvelope<T = unknown> {
@@ -7,21 +9,12 @@ export interface ReplyEnvelope<T = unknown> {
   retData: T;
 }
 
-export interface DeviceDescription {
+/** What the server log and sign-in report of the phone: the platform's device information and more. */
+export interface DeviceDescription extends DeviceInfo {
   Platform: 'android';
   currentVersion: string;
   width: number;
   height: number;
-  apiLevel: number;
-  brand: string;
-  buildNumber: string;
-  bundleId: string;
-  deviceId: string;
-  deviceName: string;
-  maxMemory: number;
-  systemVersion: string;
-  uniqueId: string;
-  version: string;
   source?: string;
 }
 

@@ -8,6 +8,7 @@ import { formatDate as fmtDate, countDate as cntDate } from './dates';
 import type { DeviceDescription, ServerLogRecord } from './records';
 import { BaseScreen } from './BaseScreen';
 import { pushOnRoot } from './navigationRef';
+import { errorMessage } from './errors';
 
 export let platform: Platform;
 export let settings: Settings;
@@ -110,7 +111,7 @@ function makeLogServer() {
       return;
     }
     http.post(API_HOST + '/v2/sys-log', record).catch((e: unknown) => {
-      Log('LogServer: post failed', (e as Error)?.message);
+      Log('LogServer: post failed', errorMessage(e));
     });
   };
 }
@@ -121,7 +122,7 @@ async function openAddress(url: string): Promise<void> {
   try {
     await platform.linking.openURL(url);
   } catch (e) {
-    Log('toUpdate: open failed', (e as Error)?.message);
+    Log('toUpdate: open failed', errorMessage(e));
   }
 }
 
@@ -132,14 +133,14 @@ export async function openUpdateForChannel(source: string, url: string): Promise
   try {
     installed = await Recorder.checkInstall(settings.STORE_PACKAGE_NAME);
   } catch (e) {
-    Log('toUpdate: checkInstall failed', (e as Error)?.message);
+    Log('toUpdate: checkInstall failed', errorMessage(e));
     return;
   }
   if (source === 'YYB' && !installed) return openAddress(url);
   try {
     if (await platform.linking.canOpenURL(MARKET_PAGE)) return openAddress(MARKET_PAGE);
   } catch (e) {
-    Log('toUpdate: canOpenURL failed', (e as Error)?.message);
+    Log('toUpdate: canOpenURL failed', errorMessage(e));
   }
   return openAddress(url);
 }
@@ -176,7 +177,7 @@ function openLoginFromReply(): void {
       screen.nav().push('Login');
       return;
     } catch (e) {
-      Log('reply step: push through the screen failed', (e as Error)?.message);
+      Log('reply step: push through the screen failed', errorMessage(e));
     }
   }
   // a closed page's navigation can no longer act: push on top of the root stack instead
@@ -188,7 +189,7 @@ function onReply(reply: AxiosResponse): AxiosResponse {
     try {
       openLoginFromReply();
     } catch (e) {
-      Log('reply step: cannot open Login', (e as Error)?.message);
+      Log('reply step: cannot open Login', errorMessage(e));
     }
   }
   return reply;
@@ -238,9 +239,9 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   // 11
   p.fs
     .mkdir(PAPER_BASE_PATH)
-    .catch((e) => Log('mkdir', (e as Error)?.message))
+    .catch((e) => Log('mkdir', errorMessage(e)))
     .then(() => p.fs.mkdir(EXAM_BASE_PATH))
-    .catch((e) => Log('mkdir', (e as Error)?.message));
+    .catch((e) => Log('mkdir', errorMessage(e)));
   // 12
   ABC = ['A', 'B', 'C', 'D', 'E', 'F'];
   formatDate = fmtDate;

@@ -1,12 +1,13 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakeControls } from '../platform/fake';
-import { AlertHost, resetAlerts } from '../platform/alertHost';
-import { GlobalsBootstrap, PAPER_BASE_PATH } from '../core/runtime';
-import { DEFAULT_SETTINGS } from '../core/settings';
-import { bus, resetBus } from '../core/events';
+import { AlertHost } from '../platform/alertHost';
+import { PAPER_BASE_PATH } from '../core/runtime';
+import { bus } from '../core/events';
 import { ExamControlBar } from './ExamControlBar';
 import { watchIntervals } from '../test/timers';
+import { bootstrapForTest } from '../test/renderScreen';
+import { printedServerLogs } from '../test/serverLog';
 
 const HOST = 'http://assets.test/paper';
 let controls: FakeControls;
@@ -19,9 +20,7 @@ beforeEach(() => {
   controls = fake.controls;
   logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
   // development build: server log records go to the console, where the test reads them
-  GlobalsBootstrap(fake.platform, { ...DEFAULT_SETTINGS, KELVO_DEV: true, PAPER_STATIC_HOST: HOST });
-  resetBus();
-  resetAlerts();
+  bootstrapForTest({ platform: fake, settings: { KELVO_DEV: true, PAPER_STATIC_HOST: HOST } });
   bar = React.createRef<ExamControlBar>();
   render(
     <>
@@ -76,12 +75,7 @@ const title = () => screen.getByTestId('examControlBar.title').props.children;
 const subTitle = () => screen.getByTestId('examControlBar.subTitle').props.children;
 const buttonDisabled = () => screen.getByTestId('examControlBar.button').props.accessibilityState?.disabled;
 const press = (label: '跳过' | '完成') => fireEvent.press(screen.getByText(label));
-const serverLogs = (desc: string) =>
-  logSpy.mock.calls
-    .filter((c) => c[0] === '[LogServer]')
-    .map((c) => (typeof c[1] === 'string' ? JSON.parse(c[1]) : c[1]))
-    .filter((r) => r.log_desc === desc)
-    .map((r) => JSON.parse(r.log_text));
+const serverLogs = (desc: string) => printedServerLogs(logSpy, desc);
 const engineOps = () => controls.engine.calls.map((c) => c.op);
 
 /** Starts a recording and lets its tone finish; the phase is then counting. */

@@ -14,6 +14,7 @@ import { listen } from '../core/events';
 import { showAlert } from '../core/alerts';
 import type { Sound } from '../platform/types';
 import { hasText, readNumber, resolveAudio } from './questionTree';
+import { colors, fontSizes } from '../core/theme';
 
 const TICK_MS = 300;
 const TICK_SECONDS = 0.3;
@@ -390,7 +391,7 @@ export class ExamControlBar extends React.Component<object, State> {
 
 /** A round "next" mark: a triangle and a bar, green when the button can act. */
 function SkipIcon({ enabled }: { enabled: boolean }) {
-  const color = enabled ? GREEN : GREY;
+  const color = enabled ? colors.brand : colors.disabled;
   return (
     <View
       style={[styles.icon, { borderColor: color }]}
@@ -402,27 +403,24 @@ function SkipIcon({ enabled }: { enabled: boolean }) {
   );
 }
 
-const GREEN = '#30cc75';
-const GREY = '#c8c8c8';
-
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 10,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e5e5e5',
+    borderTopColor: colors.divider,
   },
   texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16, color: '#333333' },
-  subTitle: { fontSize: 13, color: '#999999', marginTop: 2, minHeight: 16 },
-  track: { height: 6, borderRadius: 3, backgroundColor: '#eeeeee', marginTop: 6, overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3, backgroundColor: GREEN },
+  title: { fontSize: fontSizes.button, color: colors.textPrimary },
+  subTitle: { fontSize: fontSizes.note, color: colors.textMuted, marginTop: 2, minHeight: 16 },
+  track: { height: 6, borderRadius: 3, backgroundColor: colors.track, marginTop: 6, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
   button: { alignItems: 'center', justifyContent: 'center', minWidth: 56 },
-  label: { fontSize: 13, color: GREEN, marginTop: 4 },
-  labelDisabled: { color: GREY },
+  label: { fontSize: fontSizes.note, color: colors.brand, marginTop: 4 },
+  labelDisabled: { color: colors.disabled },
   icon: {
     width: 32,
     height: 32,

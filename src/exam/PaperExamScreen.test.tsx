@@ -47,24 +47,9 @@ jest.mock('./renderers', () => {
       );
     }
   }
-  const names = [
-    'ItemChoiceQuestion',
-    'GroupChoiceQuestion',
-    'DialogueChoiceQuestion',
-    'SectionChoiceQuestion',
-    'SpokenAnswerQuestion',
-    'ListenAndAnswerQuestion',
-    'ListenThenSpeakQuestion',
-    'SentenceSpeakQuestion',
-    'PromptedSpeakQuestion',
-    'TwoStageSpeakQuestion',
-    'SpokenChoiceQuestion',
-    'WordReadAloudQuestion',
-    'SentenceReadAloudQuestion',
-    'FillInRetellQuestion',
-  ];
+  const { RENDERER_NAMES: names } = jest.requireActual('./renderers/contract');
   const renderers: Record<string, unknown> = {};
-  for (const n of names) renderers[n] = TestRenderer;
+  for (const n of names as string[]) renderers[n] = TestRenderer;
   return { renderers, mockControl: control };
 });
 

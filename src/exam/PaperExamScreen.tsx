@@ -25,6 +25,8 @@ import {
 import { dispatchFor, unsupportedText } from './dispatch';
 import { ExamScoring, SCORE_NONE, type ScoreStatus } from './scoring';
 import { ScoringView } from './ScoringView';
+import { colors, fontSizes } from '../core/theme';
+import { errorMessage } from '../core/errors';
 
 export type ExamStatus = 0 | 1 | 2;
 
@@ -41,10 +43,6 @@ interface State {
   exam_type: number;
   scoreProcess: number;
   scoreStatus: ScoreStatus;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
@@ -133,7 +131,7 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
       exam_type: this.state.exam_type,
       qs_idx: this.state.qs_idx,
       qs_num: this.questions.length,
-    }).catch((e: unknown) => Log('saving the attempt info failed', messageOf(e)));
+    }).catch((e: unknown) => Log('saving the attempt info failed', errorMessage(e)));
     this.scoreTask();
   }
 
@@ -144,7 +142,7 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     try {
       Recorder.vexaStop();
     } catch (e) {
-      Log('vexaStop failed', messageOf(e));
+      Log('vexaStop failed', errorMessage(e));
     }
     this.focusUnsubscribe?.();
     this.blurUnsubscribe?.();
@@ -210,14 +208,14 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     try {
       name = answerFileNameOf(file);
     } catch (e) {
-      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', messageOf(e));
+      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', errorMessage(e));
       return;
     }
     try {
       await platform.fs.writeFile(EXAM_BASE_PATH + name, answerFileText(file));
     } catch (e) {
       // the record is still saved: the loop then finds the answer lost and asks for it again
-      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', messageOf(e));
+      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', errorMessage(e));
     }
     const itemId = num(file.item.item_id);
     try {
@@ -228,7 +226,7 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
       });
       this.stored += 1;
     } catch (e) {
-      Log('saving an answer record failed', messageOf(e));
+      Log('saving an answer record failed', errorMessage(e));
       return;
     }
     const answered = await ExamAttendStore.getExamAttendAnswerNum(attemptId);
@@ -237,7 +235,7 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     const onServer = num(this.attempt.exam_process);
     const exam_process = Math.max(share, Number.isFinite(onServer) ? onServer : 0);
     await ExamAttendStore.saveExamAttendInfo(attemptId, { exam_process }).catch((e: unknown) =>
-      Log('saving the progress failed', messageOf(e)),
+      Log('saving the progress failed', errorMessage(e)),
     );
   }
 
@@ -250,7 +248,7 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     }
     this.go(0, { qs_idx: next });
     ExamAttendStore.saveExamAttendInfo(this.attemptId, { qs_idx: next }).catch((e: unknown) =>
-      Log('saving the position failed', messageOf(e)),
+      Log('saving the position failed', errorMessage(e)),
     );
   };
 
@@ -298,10 +296,10 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
     this.leaving = true;
     const attemptId = this.attemptId;
     await ExamAttendStore.removeExamAttendInfo(attemptId).catch((e: unknown) =>
-      Log('removing the attempt info failed', messageOf(e)),
+      Log('removing the attempt info failed', errorMessage(e)),
     );
     await ExamAttendStore.removeExamAttendAnswer(attemptId).catch((e: unknown) =>
-      Log('removing the answers failed', messageOf(e)),
+      Log('removing the answers failed', errorMessage(e)),
     );
     bus.emit('onProcess', this.examId);
     if (this.closed) return;
@@ -401,22 +399,22 @@ function PauseButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   content: { flex: 1 },
   unsupported: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  unsupportedText: { fontSize: 17, color: '#333333' },
+  unsupportedText: { fontSize: fontSizes.title, color: colors.textPrimary },
   pause: { width: 50, height: 60, alignItems: 'center', justifyContent: 'center' },
   pauseRing: {
     width: 26,
     height: 26,
     borderRadius: 13,
     borderWidth: 2,
-    borderColor: '#30cc75',
+    borderColor: colors.brand,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pauseBar: { width: 3, height: 10, backgroundColor: '#30cc75', marginHorizontal: 2 },
+  pauseBar: { width: 3, height: 10, backgroundColor: colors.brand, marginHorizontal: 2 },
 });
 
 export default PaperExamScreen;

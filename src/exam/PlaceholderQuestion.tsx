@@ -1,9 +1,10 @@
 // Stands in for a question type whose renderer this build does not have yet: it reports every
 // item unanswered and moves on when the student presses "下一题".
 import React from 'react';
-import { View, Text, Pressable, StyleSheet } from 'react-native';
+import { View, Text, StyleSheet } from 'react-native';
 import { choiceAnswer, listOf } from './questionTree';
 import type { QuestionRendererProps } from './renderers/contract';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 export class PlaceholderQuestion extends React.Component<QuestionRendererProps> {
   private reported = false;
@@ -31,23 +32,20 @@ export class PlaceholderQuestion extends React.Component<QuestionRendererProps> 
     return (
       <View style={styles.page} testID="placeholderQuestion">
         <Text style={styles.title}>{this.props.question?.qs_title ?? ''}</Text>
-        <Pressable style={styles.button} accessibilityRole="button" onPress={() => this.props.onFinish()}>
-          <Text style={styles.buttonText}>下一题</Text>
-        </Pressable>
+        <PillButton
+          title="下一题"
+          style={styles.button}
+          textStyle={styles.buttonText}
+          onPress={() => this.props.onFinish()}
+        />
       </View>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 17, color: '#333333' },
-  button: {
-    marginTop: 20,
-    paddingHorizontal: 24,
-    paddingVertical: 10,
-    backgroundColor: '#30cc75',
-    borderRadius: 20,
-  },
-  buttonText: { color: '#ffffff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: fontSizes.title, color: colors.textPrimary },
+  button: { marginTop: 20, paddingHorizontal: 24, paddingVertical: 10 },
+  buttonText: { fontSize: fontSizes.body },
 });

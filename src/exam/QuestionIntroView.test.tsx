@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakeControls } from '../platform/fake';
-import { GlobalsBootstrap, PAPER_BASE_PATH } from '../core/runtime';
-import { DEFAULT_SETTINGS } from '../core/settings';
+import { PAPER_BASE_PATH } from '../core/runtime';
+import { bootstrapForTest } from '../test/renderScreen';
 import { QuestionIntroView } from './QuestionIntroView';
 import type { PaperQuestion } from './questionTree';
 import { watchIntervals } from '../test/timers';
@@ -16,7 +16,7 @@ beforeEach(() => {
   const fake = createFakePlatform();
   controls = fake.controls;
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  GlobalsBootstrap(fake.platform, { ...DEFAULT_SETTINGS, KELVO_DEV: true, PAPER_STATIC_HOST: HOST });
+  bootstrapForTest({ platform: fake, settings: { KELVO_DEV: true, PAPER_STATIC_HOST: HOST } });
   onRead = jest.fn();
 });
 

@@ -15,6 +15,7 @@ import {
   type PaperQuestion,
   type RetellPrompt,
 } from './questionTree';
+import { colors, fontSizes } from '../core/theme';
 
 const PROGRESS_MS = 100;
 const PROGRESS_STEP = 0.1;
@@ -195,10 +196,10 @@ export class QuestionIntroView extends React.Component<QuestionIntroViewProps, S
             accessibilityState={{ disabled: loading }}
             testID="questionIntro.skip"
           >
-            <View style={[styles.skipIcon, { backgroundColor: loading ? GREY : GREEN }]}>
+            <View style={[styles.skipIcon, { backgroundColor: loading ? colors.disabled : colors.brand }]}>
               <View style={styles.skipTriangle} />
             </View>
-            <Text style={[styles.skipText, loading && { color: GREY }]}>
+            <Text style={[styles.skipText, loading && { color: colors.disabled }]}>
               {loading ? '加载音频中' : '跳过'}
             </Text>
           </Pressable>
@@ -224,18 +225,15 @@ function SpeakerIcon() {
   );
 }
 
-const GREEN = '#30cc75';
-const GREY = '#c8c8c8';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  titleIcon: { width: 4, height: 18, borderRadius: 2, backgroundColor: GREEN, marginRight: 8 },
-  title: { flex: 1, fontSize: 17, color: '#333333', fontWeight: 'bold' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  titleIcon: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
+  title: { flex: 1, fontSize: fontSizes.title, color: colors.textPrimary, fontWeight: 'bold' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 14 },
   speaker: { flexDirection: 'row', alignItems: 'center', width: 18, height: 16, marginRight: 10 },
-  speakerBox: { width: 5, height: 7, backgroundColor: GREEN },
+  speakerBox: { width: 5, height: 7, backgroundColor: colors.brand },
   speakerCone: {
     width: 0,
     height: 0,
@@ -244,13 +242,13 @@ const styles = StyleSheet.create({
     borderRightWidth: 8,
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
-    borderRightColor: GREEN,
+    borderRightColor: colors.brand,
   },
-  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#eeeeee', overflow: 'hidden' },
-  fill: { height: 6, borderRadius: 3, backgroundColor: GREEN },
+  track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.track, overflow: 'hidden' },
+  fill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
-  text: { fontSize: 16, lineHeight: 26, color: '#333333' },
+  text: { fontSize: fontSizes.button, lineHeight: 26, color: colors.textPrimary },
   secondText: { marginTop: 12 },
   bottom: { alignItems: 'center', paddingVertical: 20 },
   skip: { alignItems: 'center' },
@@ -263,10 +261,10 @@ const styles = StyleSheet.create({
     borderLeftWidth: 15,
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
-    borderLeftColor: '#ffffff',
+    borderLeftColor: colors.white,
     marginLeft: 4,
   },
-  skipText: { marginTop: 6, fontSize: 14, color: GREEN },
+  skipText: { marginTop: 6, fontSize: fontSizes.body, color: colors.brand },
 });
 
 export default QuestionIntroView;

@@ -1,10 +1,11 @@
 // The exam's last state: "打分中" with a looping animation and the pass's progress, and the two
 // dialogs the scoring loop can end in (upload failed, answers lost).
 import React from 'react';
-import { View, Text, Pressable, StyleSheet, Animated, Easing } from 'react-native';
+import { View, Text, StyleSheet, Animated, Easing } from 'react-native';
 import { PageHeader } from '../core/PageHeader';
 import { wholePercent } from '../core/numbers';
 import { SCORE_LOST, SCORE_UPLOAD_FAILED, type ScoreStatus } from './scoring';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 export interface ScoringViewProps {
   scoreProcess: number;
@@ -82,15 +83,14 @@ function DialogFrame({ testID, children }: { testID: string; children: React.Rea
 
 function DialogButton({ text, onPress, primary }: { text: string; onPress: () => void; primary?: boolean }) {
   return (
-    <Pressable
+    <PillButton
+      title={text}
+      height={40}
+      variant={primary ? 'solid' : 'outline'}
       onPress={onPress}
-      accessibilityRole="button"
-      style={[styles.button, primary ? styles.buttonPrimary : styles.buttonPlain]}
-    >
-      <Text style={[styles.buttonText, primary ? styles.buttonTextPrimary : styles.buttonTextPlain]}>
-        {text}
-      </Text>
-    </Pressable>
+      style={styles.button}
+      textStyle={styles.buttonText}
+    />
   );
 }
 
@@ -148,78 +148,71 @@ function SorryPicture() {
   );
 }
 
-const GREEN = '#30cc75';
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
   ring: {
     width: 96,
     height: 96,
     borderRadius: 48,
     borderWidth: 6,
-    borderColor: '#dff5e8',
-    borderTopColor: GREEN,
+    borderColor: colors.meadow,
+    borderTopColor: colors.brand,
     alignItems: 'center',
   },
-  ringDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: GREEN, marginTop: -8 },
-  question: { marginTop: 28, fontSize: 17, color: '#333333' },
-  percent: { marginTop: 10, fontSize: 15, color: '#999999' },
+  ringDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand, marginTop: -8 },
+  question: { marginTop: 28, fontSize: fontSizes.title, color: colors.textPrimary },
+  percent: { marginTop: 10, fontSize: fontSizes.text, color: colors.textMuted },
   track: {
     alignSelf: 'stretch',
     height: 8,
     borderRadius: 4,
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.track,
     marginTop: 16,
     overflow: 'hidden',
   },
-  fill: { height: 8, borderRadius: 4, backgroundColor: GREEN },
-  indeterminate: { width: '30%', height: 8, borderRadius: 4, backgroundColor: '#a6e6c2' },
+  fill: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
+  indeterminate: { width: '30%', height: 8, borderRadius: 4, backgroundColor: colors.brandPale },
   backdrop: {
     position: 'absolute',
     left: 0,
     right: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: 290, borderRadius: 12, backgroundColor: '#ffffff', padding: 20, alignItems: 'center' },
-  dialogTitle: { fontSize: 17, color: '#333333', marginTop: 12, textAlign: 'center' },
-  dialogText: { fontSize: 15, lineHeight: 22, color: '#666666', marginTop: 12, textAlign: 'center' },
+  dialog: { width: 290, borderRadius: 12, backgroundColor: colors.white, padding: 20, alignItems: 'center' },
+  dialogTitle: { fontSize: fontSizes.title, color: colors.textPrimary, marginTop: 12, textAlign: 'center' },
+  dialogText: {
+    fontSize: fontSizes.text,
+    lineHeight: 22,
+    color: colors.textSecondary,
+    marginTop: 12,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row', marginTop: 20, alignSelf: 'stretch', justifyContent: 'space-between' },
-  button: {
-    flex: 1,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginHorizontal: 6,
-  },
-  buttonPrimary: { backgroundColor: GREEN },
-  buttonPlain: { borderWidth: 1, borderColor: GREEN, backgroundColor: '#ffffff' },
-  buttonText: { fontSize: 15 },
-  buttonTextPrimary: { color: '#ffffff' },
-  buttonTextPlain: { color: GREEN },
+  button: { flex: 1, marginHorizontal: 6 },
+  buttonText: { fontSize: fontSizes.text },
   picture: { width: 90, height: 70, alignItems: 'center', justifyContent: 'center' },
-  cloud: { width: 76, height: 40, borderRadius: 20, backgroundColor: '#d8eefe' },
+  cloud: { width: 76, height: 40, borderRadius: 20, backgroundColor: colors.sky },
   slash: {
     position: 'absolute',
     width: 4,
     height: 56,
-    backgroundColor: '#ff8414',
+    backgroundColor: colors.accent,
     transform: [{ rotate: '45deg' }],
   },
   face: {
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: '#ffe08a',
+    backgroundColor: colors.sun,
     alignItems: 'center',
     justifyContent: 'center',
   },
   eyes: { flexDirection: 'row', width: 30, justifyContent: 'space-between' },
-  eye: { width: 6, height: 8, borderRadius: 3, backgroundColor: '#333333' },
-  mouth: { width: 22, height: 3, borderRadius: 2, backgroundColor: '#333333', marginTop: 12 },
+  eye: { width: 6, height: 8, borderRadius: 3, backgroundColor: colors.textPrimary },
+  mouth: { width: 22, height: 3, borderRadius: 2, backgroundColor: colors.textPrimary, marginTop: 12 },
 });

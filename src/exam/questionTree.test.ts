@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakeControls } from '../platform/fake';
-import { GlobalsBootstrap, PAPER_BASE_PATH } from '../core/runtime';
-import { DEFAULT_SETTINGS } from '../core/settings';
+import { PAPER_BASE_PATH } from '../core/runtime';
+import { bootstrapForTest } from '../test/renderScreen';
 import type { AttemptRecord } from '../core/records';
 import {
   answerFileName,
@@ -31,7 +31,7 @@ let controls: FakeControls;
 beforeEach(() => {
   const fake = createFakePlatform();
   controls = fake.controls;
-  GlobalsBootstrap(fake.platform, { ...DEFAULT_SETTINGS, KELVO_DEV: true, PAPER_STATIC_HOST: HOST });
+  bootstrapForTest({ platform: fake, settings: { KELVO_DEV: true, PAPER_STATIC_HOST: HOST } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

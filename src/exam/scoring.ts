@@ -15,6 +15,7 @@ import {
   type AnswerFile,
   type RendererAnswer,
 } from './questionTree';
+import { errorMessage } from '../core/errors';
 
 export const DEATH_ERROR = 'Death Error';
 export const NETWORK_ERROR = 'Network Error';
@@ -65,10 +66,6 @@ export interface ScoringAttempt {
   item_num: number;
   /** The screen's exam_type: 1 homework, else an exercise. */
   exam_type: number;
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function deathError(): Error {
@@ -128,7 +125,7 @@ export class ExamScoring {
     try {
       await this.loop();
     } catch (e) {
-      Log('scoreTask stopped', messageOf(e));
+      Log('scoreTask stopped', errorMessage(e));
     } finally {
       this.running = false;
     }
@@ -180,7 +177,7 @@ export class ExamScoring {
       if (!host.isShown()) return;
 
       if (failure !== null) {
-        if (messageOf(failure) === DEATH_ERROR) {
+        if (errorMessage(failure) === DEATH_ERROR) {
           if (host.examStatus() === 1) host.onLostDuringQuestion();
           host.setScoreStatus(SCORE_LOST);
           return;
@@ -230,7 +227,7 @@ export class ExamScoring {
       });
       reply = res.data as ReplyEnvelope;
     } catch (e) {
-      Log('attempt end failed', messageOf(e));
+      Log('attempt end failed', errorMessage(e));
       reply = undefined;
     }
     if (!host.isShown()) return;
@@ -243,7 +240,7 @@ export class ExamScoring {
         await ExamAttendStore.removeExamAttendInfo(this.attemptId);
         await ExamAttendStore.removeExamAttendAnswer(this.attemptId);
       } catch (e) {
-        LogServer('CLEAR_CACHE_EXCEPTION', messageOf(e));
+        LogServer('CLEAR_CACHE_EXCEPTION', errorMessage(e));
       }
     }
     host.onProcess();
@@ -257,7 +254,7 @@ export class ExamScoring {
       await this.uploadOne(record);
     } catch (e) {
       if (e instanceof KnownFailure) throw e.cause;
-      LogServer('SCORE_EXCEPTION', messageOf(e));
+      LogServer('SCORE_EXCEPTION', errorMessage(e));
       throw e;
     }
   }
@@ -293,7 +290,7 @@ export class ExamScoring {
     try {
       file = parseAnswerFile(text);
     } catch (e) {
-      if (messageOf(e) === DEATH_ERROR) throw new KnownFailure(e as Error);
+      if (errorMessage(e) === DEATH_ERROR) throw new KnownFailure(e as Error);
       throw e;
     }
 
@@ -335,7 +332,7 @@ export class ExamScoring {
     this.uploaded.add(String(num(itemId)));
     // neither the mark nor the clean-up holds up the next answer
     const landing = this.afterAccepted(itemId, answerPath, text, recording, file)
-      .catch((e: unknown) => Log('cleaning up an uploaded answer failed', messageOf(e)))
+      .catch((e: unknown) => Log('cleaning up an uploaded answer failed', errorMessage(e)))
       .finally(() => {
         this.landing.delete(landing);
         flight.land();
@@ -380,7 +377,7 @@ export class ExamScoring {
     try {
       await ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 });
     } catch (e) {
-      Log('marking an uploaded answer failed', messageOf(e));
+      Log('marking an uploaded answer failed', errorMessage(e));
     }
     // deleted only once marked, so a pass that finds the file gone finds the mark too
     fs.unlink(answerPath).catch(() => {});

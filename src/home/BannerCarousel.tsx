@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { colors } from '../core/theme';
 
 export const BANNER_HEIGHT = 200;
 
@@ -113,7 +114,7 @@ const styles = StyleSheet.create({
     height: 6,
     marginHorizontal: 3,
     borderRadius: 3,
-    backgroundColor: 'rgba(255,255,255,0.6)',
+    backgroundColor: colors.bannerDot,
   },
-  dotActive: { width: 14, backgroundColor: '#fff' },
+  dotActive: { width: 14, backgroundColor: colors.white },
 });

@@ -8,6 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { colors } from '../core/theme';
 
 export type MainTabParamList = {
   home: undefined;
@@ -56,8 +57,8 @@ export function tabIcon(name: keyof typeof TAB_ICONS) {
 /** Both shells: no header, green active and grey inactive labels. */
 export const TAB_OPTIONS = {
   headerShown: false,
-  tabBarActiveTintColor: '#30cc75',
-  tabBarInactiveTintColor: '#707070',
+  tabBarActiveTintColor: colors.brand,
+  tabBarInactiveTintColor: colors.tabInactive,
 } as const;
 
 export function Main() {

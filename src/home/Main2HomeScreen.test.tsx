@@ -10,7 +10,8 @@ import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
 import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
-import { signInFixtureStudent } from './homeTestSupport';
+import { signIn } from '../test/session';
+import { postedServerLogs } from '../test/serverLog';
 
 const server = startTestServer();
 const MAIN2_STUDENT = '13800000002'; // module_type 2, two module cards
@@ -18,12 +19,7 @@ const MAIN2_STUDENT = '13800000002'; // module_type 2, two module cards
 const currentRoute = () => navigationRef.getCurrentRoute();
 const starts = (fake: FakePlatform) => fake.controls.engine.calls.filter((c) => c.op === 'vexaStart');
 const stops = (fake: FakePlatform) => fake.controls.engine.calls.filter((c) => c.op === 'vexaStop');
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => r.body as { log_desc: string; log_text: string })
-    .filter((b) => b.log_desc !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server);
 const imageUris = () =>
   screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri?: string })?.uri);
 
@@ -42,7 +38,7 @@ async function openHome({ granted = true, answer = 'granted', agent, cardModules
   await renderScreen('Main2', undefined, {
     platform: fake,
     before: async () => {
-      const student = await signInFixtureStudent(server.server, MAIN2_STUDENT);
+      const student = (await signIn({ phone: MAIN2_STUDENT, record: true })).student!;
       if (cardModules !== undefined) {
         const changed: StudentRecord = {
           ...student,

@@ -20,6 +20,7 @@ import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import type { TestRecording } from '../core/EngineTestRecording';
 import { BannerCarousel } from './BannerCarousel';
 import { homeModuleCards } from './contentSettings';
+import { colors, fontSizes } from '../core/theme';
 
 const kefuIcon = picture(require('../../assets/home/kefu.png'));
 
@@ -175,12 +176,12 @@ export class Main2HomeScreen extends React.Component<BaseScreenProps, State> {
 const CARD_HEIGHT = 120;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   kefu: { position: 'absolute', top: 30, right: 12, zIndex: 2 },
   kefuIcon: { width: 40, height: 40 },
   modules: { flex: 1 },
-  card: { marginTop: 10, backgroundColor: '#fff' },
+  card: { marginTop: 10, backgroundColor: colors.white },
   cardTexts: { paddingHorizontal: 16, paddingVertical: 10 },
-  cardTitle: { fontSize: 17, color: '#333', fontWeight: '600' },
-  cardDesc: { marginTop: 4, fontSize: 13, color: '#999' },
+  cardTitle: { fontSize: fontSizes.title, color: colors.textPrimary, fontWeight: '600' },
+  cardDesc: { marginTop: 4, fontSize: fontSizes.note, color: colors.textMuted },
 });

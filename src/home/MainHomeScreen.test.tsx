@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
+import { postedServerLogs } from '../test/serverLog';
 import { advance, flush, until } from '../test/timers';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
@@ -9,7 +10,7 @@ import type { StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
-import { signInFixtureStudent } from './homeTestSupport';
+import { signIn } from '../test/session';
 import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 
@@ -21,12 +22,7 @@ const homeRequests = () =>
   server.server
     .requests()
     .filter((r) => r.path === '/v2/student/homework/list' && r.query.pagesize === '100');
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => r.body as { log_desc: string; log_text: string })
-    .filter((b) => b.log_desc !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server);
 const currentRoute = () => navigationRef.getCurrentRoute();
 const liveStarts = (fake: FakePlatform) =>
   fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
@@ -56,7 +52,7 @@ async function openHome({
     platform: fake,
     before: async () => {
       if (explained) await storage.save({ key: 'checkPromise', data: '1' });
-      const student = await signInFixtureStudent(server.server, phone);
+      const student = (await signIn({ phone, record: true })).student!;
       if (cardSetting !== undefined) {
         const changed: StudentRecord = {
           ...student,

@@ -25,6 +25,7 @@ import { beforeDeadline, deadlinePassed, markHomeworkRows } from '../paper/homew
 import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import type { TestRecording } from '../core/EngineTestRecording';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 /** A focus refetches the homework only when the last fetch began longer ago than this. */
 export const HOME_REFETCH_MS = 2000;
@@ -266,9 +267,12 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
         <View style={styles.empty}>
           <Text style={styles.noClassTitle}>您还没有加入班级</Text>
           <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
-          <Pressable accessibilityRole="button" style={styles.joinButton} onPress={this._toJoinClass}>
-            <Text style={styles.joinText}>加入班级</Text>
-          </Pressable>
+          <PillButton
+            title="加入班级"
+            style={styles.joinButton}
+            textStyle={styles.joinText}
+            onPress={this._toJoinClass}
+          />
         </View>
       );
     }
@@ -345,38 +349,36 @@ function Divider() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   banner: { width: '100%', height: 200 },
   kefu: { position: 'absolute', top: 30, right: 12 },
   kefuIcon: { width: 40, height: 40 },
-  modules: { flexDirection: 'row', backgroundColor: '#fff', paddingVertical: 12, minHeight: 24 },
+  modules: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 12, minHeight: 24 },
   module: { flex: 1, alignItems: 'center' },
   moduleIcon: { width: 48, height: 48 },
-  moduleLabel: { marginTop: 6, fontSize: 13, color: '#333' },
-  panel: { flex: 1, marginTop: 10, backgroundColor: '#fff' },
+  moduleLabel: { marginTop: 6, fontSize: fontSizes.note, color: colors.textPrimary },
+  panel: { flex: 1, marginTop: 10, backgroundColor: colors.white },
   panelHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: '#30cc75', marginRight: 8 },
-  panelTitle: { flex: 1, fontSize: 16, fontWeight: '600', color: '#333' },
+  panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
+  panelTitle: { flex: 1, fontSize: fontSizes.button, fontWeight: '600', color: colors.textPrimary },
   classBadge: {
     borderWidth: 1,
-    borderColor: '#30cc75',
+    borderColor: colors.brand,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 1,
   },
-  classText: { fontSize: 12, color: '#30cc75' },
+  classText: { fontSize: fontSizes.small, color: colors.brand },
   panelBody: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5', marginHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
   empty: { alignItems: 'center', paddingTop: 30 },
   emptyPicture: { width: 150, height: 110 },
-  noClassTitle: { fontSize: 16, color: '#333' },
-  emptyText: { marginTop: 12, fontSize: 14, color: '#999' },
+  noClassTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
+  emptyText: { marginTop: 12, fontSize: fontSizes.body, color: colors.textMuted },
   joinButton: {
     marginTop: 16,
     paddingHorizontal: 28,
     paddingVertical: 9,
-    borderRadius: 20,
-    backgroundColor: '#30cc75',
   },
-  joinText: { color: '#fff', fontSize: 15 },
+  joinText: { fontSize: fontSizes.text },
 });

@@ -1,6 +1,7 @@
 // Stands in for the personal tab until its page exists.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors, fontSizes } from '../core/theme';
 
 export function PersonalPlaceholder() {
   return (
@@ -12,7 +13,7 @@ export function PersonalPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 22, color: '#333' },
-  note: { marginTop: 8, color: '#999' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  title: { fontSize: fontSizes.big, color: colors.textPrimary },
+  note: { marginTop: 8, color: colors.textMuted },
 });

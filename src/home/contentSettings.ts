@@ -1,23 +1,7 @@
 // The content settings inside the student record, as the two homes read them whenever they draw.
 import { num } from '../core/numbers';
-import type { ContentSettings, HomeModuleRecord, StudentRecord } from '../core/records';
-
-/** The parsed `card_setting` JSON text; null without a `study_card` or when the text is not a JSON object. */
-export function parseContentSettings(
-  student: StudentRecord | null | undefined,
-): Partial<ContentSettings> | null {
-  const text = student?.study_card?.card_setting;
-  if (typeof text !== 'string') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Partial<ContentSettings>)
-      : null;
-  } catch {
-    // settings that are not JSON count as empty rather than breaking the home
-    return null;
-  }
-}
+import type { HomeModuleRecord, StudentRecord } from '../core/records';
+import { parseContentSettings } from '../core/contentSettings';
 
 export type MainModuleKey = 'word' | 'text' | 'mock' | 'special' | 'homework';
 

@@ -7,6 +7,7 @@ import { CentreToast } from '../core/CentreToast';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { PageHeader } from '../core/PageHeader';
 import { LOADING_TEXT } from './catalogueParts';
+import { colors } from '../core/theme';
 
 export interface CatalogueFrameProps {
   title: string;
@@ -39,6 +40,6 @@ export function CatalogueFrame(props: CatalogueFrameProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
   body: { flex: 1 },
 });

@@ -1,6 +1,6 @@
 import { createFakePlatform, type FakeControls } from '../platform/fake';
-import { GlobalsBootstrap, storage } from '../core/runtime';
-import { readSettings } from '../core/settings';
+import { storage } from '../core/runtime';
+import { bootstrapForTest } from '../test/renderScreen';
 import { ExamAttendStore } from './ExamAttendStore';
 import type { LocalAnswerRecord } from './paperRecords';
 
@@ -10,7 +10,7 @@ beforeEach(() => {
   const fake = createFakePlatform();
   controls = fake.controls;
   // development build: the start log prints instead of posting
-  GlobalsBootstrap(fake.platform, { ...readSettings(), KELVO_DEV: true, API_HOST: 'http://127.0.0.1:9' });
+  bootstrapForTest({ platform: fake, settings: { KELVO_DEV: true, API_HOST: 'http://127.0.0.1:9' } });
   jest.spyOn(console, 'log').mockImplementation(() => {});
 });
 

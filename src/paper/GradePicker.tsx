@@ -4,6 +4,7 @@ import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Numeric } from '../core/records';
 import { shownEntryIndex, type PickerEntry } from './paperListRules';
+import { colors, fontSizes } from '../core/theme';
 
 export interface GradePickerProps {
   entries: PickerEntry[];
@@ -82,7 +83,7 @@ export class GradePicker extends React.Component<GradePickerProps, State> {
 const styles = StyleSheet.create({
   side: { width: 90, height: 60, justifyContent: 'center', alignItems: 'flex-end', paddingRight: 12 },
   button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  label: { fontSize: 15, color: '#333' },
+  label: { fontSize: fontSizes.text, color: colors.textPrimary },
   caret: {
     marginLeft: 5,
     width: 0,
@@ -92,25 +93,25 @@ const styles = StyleSheet.create({
     borderTopWidth: 6,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
-    borderTopColor: '#666',
+    borderTopColor: colors.textSecondary,
   },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: colors.backdrop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { width: 260, borderRadius: 8, backgroundColor: '#fff', paddingVertical: 8 },
+  sheet: { width: 260, borderRadius: 8, backgroundColor: colors.white, paddingVertical: 8 },
   sheetTitle: {
-    fontSize: 16,
-    color: '#333',
+    fontSize: fontSizes.button,
+    color: colors.textPrimary,
     textAlign: 'center',
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
   entry: { paddingVertical: 12, alignItems: 'center' },
-  entryText: { fontSize: 15, color: '#333' },
-  entryCurrent: { color: '#30cc75' },
-  entryDisabled: { color: '#ccc' },
+  entryText: { fontSize: fontSizes.text, color: colors.textPrimary },
+  entryCurrent: { color: colors.brand },
+  entryDisabled: { color: colors.disabled },
 });

@@ -3,9 +3,9 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../core/picture';
 import { formatDate } from '../core/runtime';
-import { num, wholePercent } from '../core/numbers';
+import { isFlagSet, num, wholePercent } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { isFlagSet } from './homeworkRows';
+import { colors, fontSizes } from '../core/theme';
 
 const notDownloaded = picture(require('../../assets/word/weixiazai.png'));
 
@@ -60,19 +60,19 @@ export function HomeworkItem({ row, markExpired }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: '#fff' },
+  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: colors.white },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flexShrink: 1, fontSize: 16, color: '#333', fontWeight: '500' },
+  title: { flexShrink: 1, fontSize: fontSizes.button, color: colors.textPrimary, fontWeight: '500' },
   badge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4 },
-  badgeGoing: { backgroundColor: '#30cc75' },
-  badgeWait: { backgroundColor: '#ff8414' },
-  badgeLate: { backgroundColor: '#bbbbbb' },
-  badgeText: { color: '#fff', fontSize: 11 },
+  badgeGoing: { backgroundColor: colors.brand },
+  badgeWait: { backgroundColor: colors.accent },
+  badgeLate: { backgroundColor: colors.textFaint },
+  badgeText: { color: colors.white, fontSize: fontSizes.tiny },
   mark: { width: 20, height: 20, marginLeft: 6 },
-  date: { marginTop: 4, fontSize: 12, color: '#999' },
-  upload: { marginTop: 8, fontSize: 13, color: '#30cc75' },
+  date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
+  upload: { marginTop: 8, fontSize: fontSizes.note, color: colors.brand },
   progressLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
-  bar: { flex: 1, height: 6, borderRadius: 3, backgroundColor: '#e8e8e8', overflow: 'hidden' },
-  barFill: { height: 6, borderRadius: 3, backgroundColor: '#30cc75' },
-  percent: { marginLeft: 10, fontSize: 12, color: '#666', width: 72 },
+  bar: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.trackLight, overflow: 'hidden' },
+  barFill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
+  percent: { marginLeft: 10, fontSize: fontSizes.small, color: colors.textSecondary, width: 72 },
 });

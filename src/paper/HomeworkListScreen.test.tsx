@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
+import { postedServerLogs } from '../test/serverLog';
 import { advance, flush, until } from '../test/timers';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { formatDate } from '../core/dates';
@@ -10,7 +11,7 @@ import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ExamAttendStore } from './ExamAttendStore';
-import { signInFixtureStudent } from '../home/homeTestSupport';
+import { signIn } from '../test/session';
 import { newAttempt } from '../../devserver/state';
 
 const server = startTestServer();
@@ -26,12 +27,7 @@ const listRequests = (attendStatus = '1') =>
         r.query.pagesize === '10' &&
         r.query.attend_status === attendStatus,
     );
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => (r.body as { log_desc: string }).log_desc)
-    .filter((d) => d !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server).map((b) => b.log_desc);
 const attemptOf = (examId: number) =>
   server.server.state.attempts.find((a) => a.exam_id === examId && a.exam_type === 1)!;
 const homeworkOf = (examId: number) => server.server.state.homework.find((h) => h.exam_id === examId)!;
@@ -61,7 +57,7 @@ async function openHomework({ phone = WITH_CLASS, tab = 'unFinish', before }: Op
     platform: fake,
     before: async () => {
       await storage.save({ key: 'checkPromise', data: '1' });
-      await signInFixtureStudent(server.server, phone);
+      await signIn({ phone, record: true });
       await before?.(fake);
     },
   });

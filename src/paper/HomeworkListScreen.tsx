@@ -16,12 +16,13 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
-import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
+import { isFlagSet, isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
 import { API_HOST, LogServer, formatDate, http, storage } from '../core/runtime';
 import type { HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
 import { HomeworkItem } from './HomeworkItem';
-import { gradeStamp, isFlagSet, markHomeworkRows, type GradeStamp } from './homeworkRows';
+import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const PAGE_SIZE = 10;
 /** A focus refetches at most this often, measured from the start of the previous fetch. */
@@ -309,9 +310,12 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
         ) : (
           <>
             <Text style={styles.emptyText}>加入班级后才能收到作业哦~</Text>
-            <Pressable accessibilityRole="button" style={styles.joinButton} onPress={this._toJoinClass}>
-              <Text style={styles.joinText}>加入班级</Text>
-            </Pressable>
+            <PillButton
+              title="加入班级"
+              style={styles.joinButton}
+              textStyle={styles.joinText}
+              onPress={this._toJoinClass}
+            />
           </>
         )}
       </View>
@@ -345,7 +349,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
               <RefreshControl
                 refreshing={this.state.refreshing}
                 onRefresh={this._onRefresh}
-                colors={['#30cc75']}
+                colors={[colors.brand]}
               />
             }
           />
@@ -366,32 +370,30 @@ function Separator() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   doneRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   scoreBox: { width: 76, alignItems: 'center' },
-  score: { fontSize: 18, color: '#30cc75', fontWeight: '600' },
-  full: { marginTop: 2, fontSize: 11, color: '#999' },
+  score: { fontSize: fontSizes.heading, color: colors.brand, fontWeight: '600' },
+  full: { marginTop: 2, fontSize: fontSizes.tiny, color: colors.textMuted },
   doneText: { flex: 1, marginLeft: 10, paddingRight: 40 },
-  doneTitle: { fontSize: 16, color: '#333' },
-  date: { marginTop: 4, fontSize: 12, color: '#999' },
+  doneTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
+  date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
   stamp: { position: 'absolute', right: 8, top: 6, width: 56, height: 56 },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyPicture: { width: 150, height: 110 },
-  emptyText: { marginTop: 14, fontSize: 14, color: '#999' },
+  emptyText: { marginTop: 14, fontSize: fontSizes.body, color: colors.textMuted },
   joinButton: {
     marginTop: 18,
     paddingHorizontal: 28,
     paddingVertical: 9,
-    borderRadius: 20,
-    backgroundColor: '#30cc75',
   },
-  joinText: { color: '#fff', fontSize: 15 },
-  footer: { textAlign: 'center', paddingVertical: 14, fontSize: 12, color: '#999' },
+  joinText: { fontSize: fontSizes.text },
+  footer: { textAlign: 'center', paddingVertical: 14, fontSize: fontSizes.small, color: colors.textMuted },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { PageHeader } from '../core/PageHeader';
 import { HomeworkListScreen } from './HomeworkListScreen';
+import { colors, fontSizes } from '../core/theme';
 
 export type HomeworkTabParamList = {
   unFinish: undefined;
@@ -24,8 +25,8 @@ export function HomeworkTabs() {
         initialRouteName="unFinish"
         screenOptions={{
           animationEnabled: false,
-          tabBarActiveTintColor: '#30cc75',
-          tabBarInactiveTintColor: '#707070',
+          tabBarActiveTintColor: colors.brand,
+          tabBarInactiveTintColor: colors.tabInactive,
           tabBarLabelStyle: styles.label,
           tabBarStyle: styles.bar,
           // a short bar centred under the active tab
@@ -43,8 +44,8 @@ export function HomeworkTabs() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
-  bar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
-  label: { fontSize: 15, fontWeight: '500' },
-  indicator: { width: INDICATOR_WIDTH, height: 3, borderRadius: 2, backgroundColor: '#30cc75' },
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  bar: { backgroundColor: colors.white, elevation: 0, shadowOpacity: 0 },
+  label: { fontSize: fontSizes.text, fontWeight: '500' },
+  indicator: { width: INDICATOR_WIDTH, height: 3, borderRadius: 2, backgroundColor: colors.brand },
 });

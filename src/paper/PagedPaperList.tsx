@@ -4,19 +4,22 @@ import React from 'react';
 import { FlatList, Pressable, RefreshControl, type LayoutChangeEvent } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
+import { errorMessage } from '../core/errors';
 import { listen } from '../core/events';
 import { isSuccess, num } from '../core/numbers';
 import { LogServer } from '../core/runtime';
 import type { ExerciseRow, Numeric } from '../core/records';
 import { CatalogueEmptyView, ListEndFooter, RowSeparator } from './catalogueParts';
 import { CatalogueFrame } from './CatalogueFrame';
-import { markExerciseRows, packagePresent } from './catalogueRows';
+import { markExerciseRows } from './catalogueRows';
+import { packageComplete } from './paperRecords';
 import { getExerciseList } from './exerciseApi';
 import { GradePicker } from './GradePicker';
 import { saveGrade, type GradeStartup } from './gradeStartup';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { PaperListItem } from './PaperListItem';
 import { BUILT_IN_GRADES, type PickerEntry } from './paperListRules';
+import { colors } from '../core/theme';
 
 export interface PaperListConfig {
   title: string;
@@ -176,7 +179,7 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
       if (withNotice && refreshNotice) this.toast.current?.show(refreshNotice);
     } catch (e) {
       if (this.closed) return;
-      const message = (e as Error)?.message;
+      const message = errorMessage(e);
       if (message === 'Network Error') {
         this.setState({ noNetwork: true });
       } else {
@@ -293,7 +296,7 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
     this.tapping = true;
     try {
       // the flag on the row may be stale: the marker is looked up again
-      const present = await packagePresent(row.exam_id);
+      const present = await packageComplete(row.exam_id);
       if (this.closed) return;
       if (!present) {
         this.download.current?.startDown(row);
@@ -368,7 +371,7 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
             <RefreshControl
               refreshing={this.state.refreshing}
               onRefresh={this._onRefresh}
-              colors={['#30cc75']}
+              colors={[colors.brand]}
             />
           }
         />

@@ -1,37 +1,20 @@
-import { createDevServer, type DevServer } from '../../devserver/server';
-import { createFakePlatform } from '../platform/fake';
-import { GlobalsBootstrap, storage } from '../core/runtime';
-import { readSettings, resolveHosts } from '../core/settings';
+import { storage } from '../core/runtime';
+import { bootstrapForTest } from '../test/renderScreen';
+import { settingsFor, startTestServer } from '../test/server';
+import { signIn } from '../test/session';
 import { PaperApi } from './PaperApi';
 
-let server: DevServer;
+const served = startTestServer();
 let token: string;
 
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
-
-async function signIn(): Promise<string> {
-  const res = await fetch(server.url + '/v2/account/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: '123456', role: 1 }),
-  });
-  return ((await res.json()) as { retData: { token: string } }).retData.token;
-}
-
 beforeEach(async () => {
-  server.reset();
   jest.spyOn(console, 'log').mockImplementation(() => {});
-  const { platform } = createFakePlatform();
-  GlobalsBootstrap(platform, { ...resolveHosts(readSettings(), server.url), KELVO_DEV: true });
-  token = await signIn();
-  await storage.save({ key: 'token', data: token });
+  bootstrapForTest({ settings: { KELVO_DEV: true } });
+  token = (await signIn()).token;
 });
 afterEach(() => jest.restoreAllMocks());
 
-const since = (n: number) => server.requests().slice(n);
+const since = (n: number) => served.server.requests().slice(n);
 
 describe('getHomeworkPaper', () => {
   it.each([
@@ -39,7 +22,7 @@ describe('getHomeworkPaper', () => {
     { name: 'an empty list', qs_ids: [], expected: undefined },
     { name: 'a list of two ids', qs_ids: [100101, 100102], expected: '100101,100102' },
   ])('with $name adds qs_ids only for a non-empty list', async ({ qs_ids, expected }) => {
-    const before = server.requests().length;
+    const before = served.server.requests().length;
     const reply = await PaperApi.getHomeworkPaper(1001, qs_ids);
     expect(reply.retCode).toBe(0);
     expect(reply.retData.exam_attend.exam_id).toBe(1001);
@@ -53,7 +36,7 @@ describe('getHomeworkPaper', () => {
 
   it('passes a refusal to its caller as it stands, 4001 included', async () => {
     await storage.save({ key: 'token', data: 'someone-elses-token' });
-    const before = server.requests().length;
+    const before = served.server.requests().length;
     const reply = await PaperApi.getHomeworkPaper(1001);
     expect(reply.retCode).toBe(4001);
     // a plain request: none of the shared client's headers
@@ -63,7 +46,7 @@ describe('getHomeworkPaper', () => {
 
   it('sends the empty token when nobody is signed in', async () => {
     await storage.remove({ key: 'token' });
-    const before = server.requests().length;
+    const before = served.server.requests().length;
     const reply = await PaperApi.getHomeworkPaper(1001);
     expect(reply.retCode).toBe(4001);
     expect(since(before)[0].query).toEqual({ exam_id: '1001', token: '' });
@@ -72,7 +55,7 @@ describe('getHomeworkPaper', () => {
 
 describe('getExercisePaper', () => {
   it('asks the exercise detail with exam_id and the stored token', async () => {
-    const before = server.requests().length;
+    const before = served.server.requests().length;
     const reply = await PaperApi.getExercisePaper(4002);
     expect(reply.retCode).toBe(0);
     expect(Object.keys(reply.retData.paper_info.paper_assets)).toHaveLength(5);
@@ -82,18 +65,17 @@ describe('getExercisePaper', () => {
   });
 
   it('reports a connection that fails as "Network request failed"', async () => {
-    server.fault({ path: '/v2/student/exercise/detail', kind: 'drop' });
+    served.server.fault({ path: '/v2/student/exercise/detail', kind: 'drop' });
     await expect(PaperApi.getExercisePaper(4002)).rejects.toThrow(new Error('Network request failed'));
   });
 
   it('reports an unreachable server as "Network request failed"', async () => {
-    const { platform } = createFakePlatform();
-    GlobalsBootstrap(platform, { ...resolveHosts(readSettings(), 'http://127.0.0.1:9'), KELVO_DEV: true });
+    bootstrapForTest({ settings: { ...settingsFor('http://127.0.0.1:9'), KELVO_DEV: true } });
     await expect(PaperApi.getExercisePaper(4002)).rejects.toThrow(new Error('Network request failed'));
   });
 
   it('fails with a parse error, not a network one, when the body is not JSON', async () => {
-    server.fault({ path: '/v2/student/exercise/detail', kind: 'status', status: 502 });
+    served.server.fault({ path: '/v2/student/exercise/detail', kind: 'status', status: 502 });
     const failure = await PaperApi.getExercisePaper(4002).catch((e: Error) => e);
     expect(failure).toBeInstanceOf(SyntaxError);
   });

@@ -1,38 +1,27 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { createDevServer, type DevServer } from '../../devserver/server';
+import type { DevServer } from '../../devserver/server';
 import { createFakePlatform, type FakeFileSystem } from '../platform/fake';
-import { GlobalsBootstrap, storage } from '../core/runtime';
-import { readSettings, resolveHosts } from '../core/settings';
+import { bootstrapForTest } from '../test/renderScreen';
+import { startTestServer } from '../test/server';
+import { signIn } from '../test/session';
 import { PaperDownloadDialog, type DownloadRow } from './PaperDownloadDialog';
 
 let server: DevServer;
 let fs: FakeFileSystem;
 let staticHost: string;
 
-beforeAll(async () => {
-  server = await createDevServer({ port: 0, quiet: true });
-});
-afterAll(() => server.close());
+const served = startTestServer();
 
 beforeEach(async () => {
-  server.reset();
+  server = served.server;
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const fake = createFakePlatform();
   fs = fake.controls.fs;
-  const settings = { ...resolveHosts(readSettings(), server.url), KELVO_DEV: true };
+  const { settings } = bootstrapForTest({ platform: fake, settings: { KELVO_DEV: true } });
   staticHost = settings.PAPER_STATIC_HOST;
-  GlobalsBootstrap(fake.platform, settings);
-  const res = await fetch(server.url + '/v2/account/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: '13800000001', password: '123456', role: 1 }),
-  });
-  await storage.save({
-    key: 'token',
-    data: ((await res.json()) as { retData: { token: string } }).retData.token,
-  });
+  await signIn();
   await fs.mkdir('/docs/paper/');
 });
 afterEach(() => jest.restoreAllMocks());

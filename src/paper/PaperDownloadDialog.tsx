@@ -7,7 +7,9 @@ import { Log, platform } from '../core/runtime';
 import { isSuccess } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
-import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath, packageId } from './paperRecords';
+import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath } from './paperRecords';
+import { colors, fontSizes } from '../core/theme';
+import { errorMessage } from '../core/errors';
 
 export interface DownloadRow {
   exam_id: Numeric;
@@ -64,9 +66,9 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
     this.run = run;
     this.show();
     try {
-      const id = packageId(row.exam_id);
-      if (id === null) throw new RunFailure('not a paper id: ' + String(row.exam_id));
-      if (await platform.fs.exists(markerPath(id))) {
+      const marker = markerPath(row.exam_id);
+      if (marker === null) throw new RunFailure('not a paper id: ' + String(row.exam_id));
+      if (await platform.fs.exists(marker)) {
         this.succeed(run);
         return;
       }
@@ -96,10 +98,9 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
       }
       if (run.running && done === total) {
         run.transfer = null;
-        const marker = markerPath(id);
         platform.fs
           .writeFile(marker, JSON.stringify(reply.retData))
-          .catch((e: unknown) => Log('marker write failed', marker, (e as Error)?.message));
+          .catch((e: unknown) => Log('marker write failed', marker, errorMessage(e)));
         this.succeed(run);
       }
     } catch (e) {
@@ -157,7 +158,7 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
   }
 
   private fail(run: Run, e: unknown) {
-    Log('paper download failed', (e as Error)?.message);
+    Log('paper download failed', errorMessage(e));
     if (!run.running) return; // cancelled: already reported
     run.running = false;
     this.dropTransfer(run);
@@ -216,32 +217,32 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: 270,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderRadius: 8,
     paddingTop: 20,
     alignItems: 'center',
     overflow: 'hidden',
   },
-  line: { fontSize: 16, color: '#333', marginBottom: 14 },
+  line: { fontSize: fontSizes.button, color: colors.textPrimary, marginBottom: 14 },
   bar: {
     width: 230,
     height: 6,
     borderRadius: 3,
-    backgroundColor: '#e5e5e5',
+    backgroundColor: colors.divider,
     overflow: 'hidden',
     marginBottom: 20,
   },
-  barFill: { height: 6, backgroundColor: '#30cc75' },
+  barFill: { height: 6, backgroundColor: colors.brand },
   button: {
     alignSelf: 'stretch',
     height: 44,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, color: '#30cc75' },
+  buttonText: { fontSize: fontSizes.button, color: colors.brand },
 });

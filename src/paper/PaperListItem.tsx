@@ -5,6 +5,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { picture } from '../core/picture';
 import type { ExerciseRow } from '../core/records';
 import { avgScoreText, progressText, rowIcon, scoreText, type RowIcon } from './paperListRules';
+import { colors, fontSizes } from '../core/theme';
 
 const ICONS: Record<RowIcon, ImageSourcePropType> = {
   upload: picture(require('../../assets/common/shangchuan.png')),
@@ -93,14 +94,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   icon: { width: 44, height: 44 },
   texts: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 16, color: '#333' },
-  uploadHint: { marginTop: 8, fontSize: 13, color: '#30cc75' },
+  title: { fontSize: fontSizes.button, color: colors.textPrimary },
+  uploadHint: { marginTop: 8, fontSize: fontSizes.note, color: colors.brand },
   figures: { flexDirection: 'row', marginTop: 8 },
   figure: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   figurePicture: { width: 14, height: 14 },
-  figureText: { marginLeft: 4, fontSize: 13, color: '#999' },
+  figureText: { marginLeft: 4, fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -1,7 +1,7 @@
 // Between every paper list and the exam: the overview, the exercise attempt, the upload shortcut
 // and the resume question. It replaces itself with the exam, so going back returns to the list.
 import React from 'react';
-import { View, Text, ScrollView, Pressable, StyleSheet, Image } from 'react-native';
+import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { API_HOST, LogServer, countDate, http, platform } from '../core/runtime';
 import { PageHeader } from '../core/PageHeader';
@@ -17,6 +17,7 @@ import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 
@@ -216,9 +217,7 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
           ) : (
             <View style={styles.timeLeft} />
           )}
-          <Pressable accessibilityRole="button" style={styles.start} onPress={this._toExam}>
-            <Text style={styles.startText}>开始答题</Text>
-          </Pressable>
+          <PillButton title="开始答题" style={styles.start} onPress={this._toExam} />
         </View>
       </View>
     );
@@ -242,29 +241,28 @@ export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  page: { flex: 1, backgroundColor: colors.cardBackground },
   body: { flex: 1 },
-  card: { backgroundColor: '#fff', margin: 12, borderRadius: 8, padding: 16 },
-  title: { fontSize: 18, color: '#333', fontWeight: '600' },
+  card: { backgroundColor: colors.white, margin: 12, borderRadius: 8, padding: 16 },
+  title: { fontSize: fontSizes.heading, color: colors.textPrimary, fontWeight: '600' },
   facts: { marginTop: 12 },
   factRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
-  fact: { fontSize: 15, color: '#666' },
-  factValue: { color: '#30cc75', marginLeft: 8 },
-  list: { flex: 1, marginHorizontal: 12, backgroundColor: '#fff', borderRadius: 8 },
+  fact: { fontSize: fontSizes.text, color: colors.textSecondary },
+  factValue: { color: colors.brand, marginLeft: 8 },
+  list: { flex: 1, marginHorizontal: 12, backgroundColor: colors.white, borderRadius: 8 },
   listContent: { padding: 16 },
   question: {
-    fontSize: 15,
-    color: '#444',
+    fontSize: fontSizes.text,
+    color: colors.textStrong,
     paddingVertical: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#e5e5e5',
+    borderBottomColor: colors.divider,
   },
-  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: '#fff' },
+  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.white },
   timeLeft: { flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
   clock: { width: 16, height: 16, marginRight: 4 },
-  timeLabel: { color: '#999', fontSize: 13 },
-  timeValue: { color: '#ff8414', fontSize: 15, marginTop: 4 },
-  start: { backgroundColor: '#30cc75', borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
-  startText: { color: '#fff', fontSize: 16 },
+  timeLabel: { color: colors.textMuted, fontSize: fontSizes.note },
+  timeValue: { color: colors.accent, fontSize: fontSizes.text, marginTop: 4 },
+  start: { borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
 });

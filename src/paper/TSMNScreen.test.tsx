@@ -8,7 +8,8 @@ import { bus } from '../core/events';
 import { navigationRef } from '../core/navigationRef';
 import type { HomeModuleRecord } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { signInFixtureStudent } from '../home/homeTestSupport';
+import { signIn } from '../test/session';
+import { postedServerLogs } from '../test/serverLog';
 import { newAttempt } from '../../devserver/state';
 import { ExamAttendStore } from './ExamAttendStore';
 
@@ -16,12 +17,7 @@ const server = startTestServer();
 const STUDENT = '13800000001'; // grade 8: twelve mock exams 2001-2012, 2002 half done, 2003 and 2004 done
 
 const listRequests = () => server.server.requests().filter((r) => r.path === '/v2/student/exercise/list');
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => (r.body as { log_desc: string }).log_desc)
-    .filter((d) => d !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server).map((b) => b.log_desc);
 /** The exam ids of the rows the list holds (it draws only the first few). */
 const heldRows = () =>
   (
@@ -47,7 +43,7 @@ async function openTSMN({ params, before }: Open = {}) {
   await renderScreen('TSMN', params, {
     platform: fake,
     before: async () => {
-      await signInFixtureStudent(server.server, STUDENT);
+      await signIn({ phone: STUDENT, record: true });
       await before?.(fake);
     },
   });

@@ -7,7 +7,7 @@ import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { navigationRef } from '../core/navigationRef';
 import { createFakePlatform } from '../platform/fake';
-import { signInFixtureStudent } from '../home/homeTestSupport';
+import { signIn } from '../test/session';
 
 const server = startTestServer();
 
@@ -32,7 +32,7 @@ async function openPapers(saved?: number) {
     {
       platform: fake,
       before: async () => {
-        await signInFixtureStudent(server.server, '13800000001');
+        await signIn({ phone: '13800000001', record: true });
         if (saved !== undefined) await storage.save({ key: 'gradeSelected', data: saved });
       },
     },

@@ -5,18 +5,14 @@ import { flush, until } from '../test/timers';
 import { storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
 import { createFakePlatform } from '../platform/fake';
-import { signInFixtureStudent } from '../home/homeTestSupport';
+import { signIn } from '../test/session';
+import { postedServerLogs } from '../test/serverLog';
 
 const server = startTestServer();
 const TYPES = '/v2/student/exercise/list/types';
 
 const typeRequests = () => server.server.requests().filter((r) => r.path === TYPES);
-const sysLogs = () =>
-  server.server
-    .requests()
-    .filter((r) => r.path === '/v2/sys-log')
-    .map((r) => (r.body as { log_desc: string }).log_desc)
-    .filter((d) => d !== 'APP_RUN');
+const sysLogs = () => postedServerLogs(server).map((b) => b.log_desc);
 const hasGrade = (n: number) =>
   Object.prototype.hasOwnProperty.call(typeRequests()[n].query, 'selected_grade');
 
@@ -29,7 +25,7 @@ async function openTypes(before?: () => Promise<unknown>) {
   await renderScreen('TSZX', undefined, {
     platform: createFakePlatform({ microphoneGranted: true }),
     before: async () => {
-      await signInFixtureStudent(server.server, '13800000001');
+      await signIn({ phone: '13800000001', record: true });
       await before?.();
     },
   });

@@ -4,6 +4,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
+import { errorMessage } from '../core/errors';
 import { isSuccess } from '../core/numbers';
 import { picture } from '../core/picture';
 import type { Numeric } from '../core/records';
@@ -13,6 +14,7 @@ import { getQuestionTypes, type QuestionTypeRecord } from './exerciseApi';
 import { GradePicker } from './GradePicker';
 import { gradeStartupWithPicker, saveGrade } from './gradeStartup';
 import { BUILT_IN_GRADES, type PickerEntry } from './paperListRules';
+import { colors, fontSizes } from '../core/theme';
 
 const typePicture = picture(require('../../assets/tszx/zhuanxiang1.png'));
 
@@ -72,7 +74,7 @@ export class TSZXScreen extends BaseScreen<BaseScreenProps, State> {
       }
     } catch (e) {
       if (this.closed) return;
-      if ((e as Error)?.message === 'Network Error') this.setState({ noNetwork: true });
+      if (errorMessage(e) === 'Network Error') this.setState({ noNetwork: true });
       else this.toast.current?.show('网络通讯错误，请检查网络！');
     } finally {
       if (!this.closed) this.setState({ loading: false });
@@ -159,10 +161,10 @@ const styles = StyleSheet.create({
     marginTop: 10,
     padding: 14,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
   picture: { width: 48, height: 48 },
   texts: { flex: 1, marginLeft: 14 },
-  name: { fontSize: 16, color: '#333' },
-  count: { marginTop: 6, fontSize: 13, color: '#999' },
+  name: { fontSize: fontSizes.button, color: colors.textPrimary },
+  count: { marginTop: 6, fontSize: fontSizes.note, color: colors.textMuted },
 });

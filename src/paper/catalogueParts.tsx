@@ -2,6 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../core/picture';
+import { colors, fontSizes } from '../core/theme';
 
 const emptyPicture = picture(require('../../assets/homework/meishoudaozuoye.png'));
 
@@ -32,16 +33,16 @@ export function CatalogueEmptyView() {
 }
 
 const styles = StyleSheet.create({
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   footer: { alignItems: 'center', paddingVertical: 14 },
   footerLine: {
     alignSelf: 'stretch',
     marginHorizontal: 24,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: '#ddd',
+    backgroundColor: colors.border,
   },
-  footerText: { marginTop: 10, fontSize: 12, color: '#999' },
+  footerText: { marginTop: 10, fontSize: fontSizes.small, color: colors.textMuted },
   empty: { alignItems: 'center', paddingTop: 80 },
   emptyPicture: { width: 150, height: 110 },
-  emptyText: { marginTop: 14, fontSize: 14, color: '#999' },
+  emptyText: { marginTop: 14, fontSize: fontSizes.body, color: colors.textMuted },
 });

@@ -1,33 +1,14 @@
 // Rules shared by the home's "最新作业" panel and the homework tab: device flags, badges, stamps.
-import { PAPER_BASE_PATH, platform } from '../core/runtime';
 import { num } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
 import { ExamAttendStore } from './ExamAttendStore';
-
-/** Server flags may arrive as true, 1 or "1". */
-export function isFlagSet(value: unknown): boolean {
-  return value === true || num(value) === 1;
-}
-
-/** The package marker of a paper; the file name uses the parsed id, never the server's text. */
-export function markerPath(examId: unknown): string {
-  return PAPER_BASE_PATH + num(examId) + '.json';
-}
-
-async function markerExists(examId: unknown): Promise<boolean> {
-  if (!Number.isFinite(num(examId))) return false;
-  try {
-    return await platform.fs.exists(markerPath(examId));
-  } catch {
-    return false;
-  }
-}
+import { packageComplete } from './paperRecords';
 
 /** Adds `download` and `score_exception` to each row, in order, one row at a time. */
 export async function markHomeworkRows(rows: HomeworkRow[]): Promise<HomeworkRow[]> {
   const out: HomeworkRow[] = [];
   for (const row of rows) {
-    const download = await markerExists(row.exam_id);
+    const download = await packageComplete(row.exam_id);
     const answered = await ExamAttendStore.checkAnswerFinish(row.exam_attend_id);
     const uploaded = answered ? await ExamAttendStore.checkScoreFinish(row.exam_attend_id) : true;
     out.push({ ...row, download, score_exception: answered && !uploaded });

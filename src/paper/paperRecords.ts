@@ -1,5 +1,5 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
-import { PAPER_BASE_PATH, PAPER_STATIC_HOST } from '../core/runtime';
+import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import type { AttemptRecord, Numeric, PaperDetail, PaperInfo } from '../core/records';
 
 export type { AttemptRecord, PaperDetail, PaperInfo };
@@ -48,9 +48,24 @@ export function packageId(exam_id: unknown): number | null {
   return Number.isSafeInteger(n) ? n : null;
 }
 
-/** The marker whose existence alone means the package is complete. */
-export function markerPath(exam_id: number): string {
-  return PAPER_BASE_PATH + exam_id + '.json';
+/**
+ * The marker whose existence alone means the package is complete, named by the parsed whole id; null
+ * for an id that is no whole number (such a paper has no package: the download refuses it too).
+ */
+export function markerPath(exam_id: unknown): string | null {
+  const id = packageId(exam_id);
+  return id === null ? null : PAPER_BASE_PATH + id + '.json';
+}
+
+/** Whether the package of a paper is complete on the device; a failed check counts as absent. */
+export async function packageComplete(exam_id: unknown): Promise<boolean> {
+  const marker = markerPath(exam_id);
+  if (marker === null) return false;
+  try {
+    return await platform.fs.exists(marker);
+  } catch {
+    return false;
+  }
 }
 
 export function assetTarget(name: string): string {

@@ -165,14 +165,16 @@ export interface Permissions {
 
 export type ImagePickResult = { cancelled: true } | { error: string } | { uri: string };
 
+export interface ImagePickOptions {
+  title: string;
+  maxWidth: number;
+  maxHeight: number;
+  quality: number;
+  allowsEditing: boolean;
+}
+
 export interface ImagePicker {
-  pick(options: {
-    title: string;
-    maxWidth: number;
-    maxHeight: number;
-    quality: number;
-    allowsEditing: boolean;
-  }): Promise<ImagePickResult>;
+  pick(options: ImagePickOptions): Promise<ImagePickResult>;
 }
 
 export interface DeviceInfo {

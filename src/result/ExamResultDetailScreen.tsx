@@ -6,6 +6,7 @@ import { PageHeader } from '../core/PageHeader';
 import { num } from '../core/numbers';
 import type { PaperDetail } from '../paper/PaperApi';
 import { itemKey, type ItemScoreMap } from './scoreSheet';
+import { colors, fontSizes } from '../core/theme';
 
 export interface ExamResultDetailParams {
   item_score: ItemScoreMap;
@@ -45,9 +46,9 @@ export class ExamResultDetailScreen extends BaseScreen {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { padding: 16 },
-  title: { fontSize: 16, color: '#333', marginBottom: 12 },
-  line: { fontSize: 13, color: '#666', marginTop: 6 },
-  note: { marginTop: 20, color: '#999' },
+  title: { fontSize: fontSizes.button, color: colors.textPrimary, marginBottom: 12 },
+  line: { fontSize: fontSizes.note, color: colors.textSecondary, marginTop: 6 },
+  note: { marginTop: 20, color: colors.textMuted },
 });

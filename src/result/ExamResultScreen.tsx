@@ -1,6 +1,6 @@
 // The score sheet of one finished attempt: total, legend and one ring per item; a ring opens its review.
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -8,13 +8,14 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus, listen } from '../core/events';
-import { isKicked, isSuccess, num } from '../core/numbers';
+import { isFlagSet, isKicked, isSuccess, num } from '../core/numbers';
 import { LogServer } from '../core/runtime';
 import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from '../paper/PaperApi';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import { ScoreSheet } from './ScoreSheet';
-import { buildItemScoreMap, isSet, type ItemScoreMap } from './scoreSheet';
+import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
+import { colors, PillButton } from '../core/theme';
 
 interface State {
   loading: boolean;
@@ -106,7 +107,7 @@ export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
   _reDoExam = (): void => {
     const record = this.state.paperData?.exam_attend;
     if (!record) return;
-    if (parseInt(String(record.exam_type), 10) === 1 && isSet(record.is_expired)) {
+    if (parseInt(String(record.exam_type), 10) === 1 && isFlagSet(record.is_expired)) {
       showAlert('提示', '作业已结束，不能再次答题！', [{ text: '确定' }], { cancelable: false });
       return;
     }
@@ -123,9 +124,7 @@ export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
             <>
               <ScoreSheet detail={paperData} itemScore={itemScore} onItem={this._toDetail} />
               <View style={styles.bottomBar}>
-                <Pressable accessibilityRole="button" style={styles.redo} onPress={this._reDoExam}>
-                  <Text style={styles.redoText}>再做一次</Text>
-                </Pressable>
+                <PillButton title="再做一次" height={44} onPress={this._reDoExam} />
               </View>
             </>
           ) : null}
@@ -143,20 +142,12 @@ export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: colors.sheetBackground },
   body: { flex: 1 },
   bottomBar: {
     padding: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#ddd',
+    borderTopColor: colors.border,
   },
-  redo: {
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#30cc75',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  redoText: { color: '#fff', fontSize: 16 },
 });

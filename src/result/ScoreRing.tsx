@@ -1,7 +1,7 @@
 // A score ring: a round outline in the band colour with the score inside.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { FULL_MARKS_COLOUR, LOST_MARKS_COLOUR } from './scoreSheet';
+import { colors, fontSizes } from '../core/theme';
 
 interface Props {
   full: boolean;
@@ -12,7 +12,7 @@ interface Props {
 }
 
 export function ScoreRing({ full, text, size = 40, onPress, testID }: Props) {
-  const colour = full ? FULL_MARKS_COLOUR : LOST_MARKS_COLOUR;
+  const colour = full ? colors.brand : colors.lostMarks;
   const ring = (
     <View
       testID={testID}
@@ -39,6 +39,6 @@ export function ScoreRing({ full, text, size = 40, onPress, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  ring: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 12, fontWeight: 'bold' },
+  ring: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  text: { fontSize: fontSizes.small, fontWeight: 'bold' },
 });

@@ -6,6 +6,7 @@ import type { PaperDetail } from '../paper/PaperApi';
 import { ScoreRing } from './ScoreRing';
 import { questionCells, type ItemScoreMap } from './scoreSheet';
 import { picture } from '../core/picture';
+import { colors, fontSizes } from '../core/theme';
 
 const banner = picture(require('../../assets/examResult/report.png'));
 
@@ -61,24 +62,24 @@ export function ScoreSheet({ detail, itemScore, onItem }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f6f8' },
+  page: { flex: 1, backgroundColor: colors.sheetBackground },
   content: { paddingBottom: 16 },
   banner: { width: '100%', aspectRatio: 750 / 300, justifyContent: 'center', paddingLeft: 28 },
-  total: { color: '#fff', fontSize: 34, fontWeight: 'bold' },
-  paperScore: { color: '#fff', fontSize: 14, marginTop: 6 },
+  total: { color: colors.white, fontSize: fontSizes.score, fontWeight: 'bold' },
+  paperScore: { color: colors.white, fontSize: fontSizes.body, marginTop: 6 },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 12,
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
   },
-  legendText: { color: '#666', fontSize: 13, marginHorizontal: 6 },
-  question: { marginTop: 10, backgroundColor: '#fff', paddingVertical: 12 },
-  qsTitle: { fontSize: 15, color: '#333', paddingHorizontal: 16, marginBottom: 10 },
+  legendText: { color: colors.textSecondary, fontSize: fontSizes.note, marginHorizontal: 6 },
+  question: { marginTop: 10, backgroundColor: colors.white, paddingVertical: 12 },
+  qsTitle: { fontSize: fontSizes.text, color: colors.textPrimary, paddingHorizontal: 16, marginBottom: 10 },
   strip: { paddingHorizontal: 10 },
   column: { width: 56, alignItems: 'center' },
-  heading: { color: '#999', fontSize: 13, height: 20, lineHeight: 20 },
-  itemNo: { color: '#333', fontSize: 13, height: 20, lineHeight: 20 },
+  heading: { color: colors.textMuted, fontSize: fontSizes.note, height: 20, lineHeight: 20 },
+  itemNo: { color: colors.textPrimary, fontSize: fontSizes.note, height: 20, lineHeight: 20 },
   scoreRow: { marginTop: 10, height: 40, lineHeight: 40, justifyContent: 'center' },
 });

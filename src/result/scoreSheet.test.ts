@@ -1,4 +1,4 @@
-import { buildItemScoreMap, isSet, itemKey, questionCells } from './scoreSheet';
+import { buildItemScoreMap, itemKey, questionCells } from './scoreSheet';
 import type { PaperQuestion } from '../core/records';
 
 const question = {
@@ -92,20 +92,5 @@ describe('rings of a question', () => {
       info: [{ items: [{ item_id: 1, item_no: 1, item_score: 0 }] }],
     } as unknown as PaperQuestion;
     expect(questionCells(zero, 0, { 1: { item_id: 1 } })[0]).toMatchObject({ text: '0.0', full: false });
-  });
-});
-
-describe('server flags', () => {
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    [undefined, false],
-    [null, false],
-  ])('%p is set: %p', (flag, expected) => {
-    expect(isSet(flag)).toBe(expected);
   });
 });

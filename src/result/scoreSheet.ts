@@ -12,9 +12,6 @@ export type ScoredAnswer = Omit<AnswerResult, 'score_result'> & { score_result?:
 /** `item_id` (as text) to the item's stored answer; handed whole to the answer detail. */
 export type ItemScoreMap = Record<string, ScoredAnswer>;
 
-export const FULL_MARKS_COLOUR = '#30cc75';
-export const LOST_MARKS_COLOUR = '#e75947';
-
 /** Map key of an item id: "12" and 12 name the same item. */
 export function itemKey(itemId: unknown): string {
   const n = num(itemId);
@@ -66,10 +63,4 @@ export function questionCells(question: PaperQuestion, qs_idx: number, map: Item
     });
   });
   return cells;
-}
-
-/** A server flag that may come as a boolean, a number or numeric text. */
-export function isSet(flag: unknown): boolean {
-  const n = num(flag);
-  return Number.isFinite(n) && n !== 0;
 }

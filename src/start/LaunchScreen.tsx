@@ -6,16 +6,15 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  Pressable,
   ScrollView,
   StatusBar,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
 import { replaceSelf } from '../core/replaceSelf';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const GUIDE_PICTURES = [
   picture(require('../../assets/load/guide1.png')),
@@ -84,9 +83,12 @@ export class LaunchScreen extends React.Component<BaseScreenProps, State> {
             pointerEvents="box-none"
             testID="launch-start"
           >
-            <Pressable accessibilityRole="button" style={styles.button} onPress={this._toLogin}>
-              <Text style={styles.buttonText}>立即体验</Text>
-            </Pressable>
+            <PillButton
+              title="立即体验"
+              style={styles.button}
+              textStyle={styles.buttonText}
+              onPress={this._toLogin}
+            />
           </View>
         ) : null}
       </View>
@@ -95,15 +97,8 @@ export class LaunchScreen extends React.Component<BaseScreenProps, State> {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#30cc75' },
+  page: { flex: 1, backgroundColor: colors.brand },
   buttonRow: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
-  button: {
-    width: 180,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: '#fff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#30cc75', fontSize: 17, fontWeight: 'bold' },
+  button: { width: 180, height: 44, borderRadius: 22, backgroundColor: colors.white },
+  buttonText: { color: colors.brand, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

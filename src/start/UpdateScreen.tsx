@@ -1,9 +1,10 @@
 // Forced-update page: the installed version is too old; the only way on is the update address.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { platform, toUpdate } from '../core/runtime';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
+import { colors, fontSizes, PillButton } from '../core/theme';
 
 const updatePicture = picture(require('../../assets/load/update.png'));
 
@@ -32,9 +33,13 @@ export class UpdateScreen extends React.Component<Props> {
         <Image source={updatePicture} style={styles.picture} resizeMode="contain" />
         <Text style={styles.title}>当前版本过低</Text>
         <Text style={styles.line}>更新至最新版本即可正常使用哦~</Text>
-        <Pressable accessibilityRole="button" style={styles.button} onPress={this._toUpdate}>
-          <Text style={styles.buttonText}>立即更新</Text>
-        </Pressable>
+        <PillButton
+          title="立即更新"
+          height={46}
+          style={styles.button}
+          textStyle={styles.buttonText}
+          onPress={this._toUpdate}
+        />
       </View>
     );
   }
@@ -45,20 +50,12 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: colors.white,
     paddingHorizontal: 30,
   },
   picture: { width: 240, height: 180, marginBottom: 30 },
-  title: { fontSize: 20, color: '#333', fontWeight: 'bold' },
-  line: { marginTop: 10, fontSize: 15, color: '#999' },
-  button: {
-    marginTop: 40,
-    width: 240,
-    height: 46,
-    borderRadius: 23,
-    backgroundColor: '#30cc75',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { color: '#fff', fontSize: 17 },
+  title: { fontSize: fontSizes.large, color: colors.textPrimary, fontWeight: 'bold' },
+  line: { marginTop: 10, fontSize: fontSizes.text, color: colors.textMuted },
+  button: { marginTop: 40, width: 240 },
+  buttonText: { fontSize: fontSizes.title },
 });

@@ -1,7 +1,8 @@
 // What start-up and sign-in do with a fresh student record: fetch the agent record and pick the home.
 import { API_HOST, http, storage } from '../core/runtime';
 import { isSuccess, num } from '../core/numbers';
-import type { AgentRecord, ContentSettings, ReplyEnvelope, StudentRecord } from '../core/records';
+import type { AgentRecord, ReplyEnvelope, StudentRecord } from '../core/records';
+import { parseContentSettings } from '../core/contentSettings';
 
 export type HomeRoute = 'Main' | 'Main2';
 
@@ -24,7 +25,7 @@ export async function homeForStudent(record: StudentRecord | null | undefined): 
     return null;
   const agent = await http.get<ReplyEnvelope<AgentRecord>>(API_HOST + '/v2/user/info/agent');
   if (isSuccess(agent.data)) await storage.save({ key: 'agentInfo', data: agent.data.retData });
-  const settings = JSON.parse(card.card_setting as string) as Partial<ContentSettings> | null;
-  if (!settings || typeof settings !== 'object' || !('module_type' in settings)) return null;
+  const settings = parseContentSettings(record, { strict: true });
+  if (!settings || !('module_type' in settings)) return null;
   return homeOfModuleType(settings.module_type);
 }

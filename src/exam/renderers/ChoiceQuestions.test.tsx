@@ -10,7 +10,8 @@ import {
   SectionChoiceQuestion,
 } from './index';
 import type { QuestionRenderer } from './contract';
-import { group, item, mount, question, runUntil, serverLogs, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;

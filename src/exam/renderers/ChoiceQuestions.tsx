@@ -24,6 +24,8 @@ import {
 } from './phases';
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
+import { colors, fontSizes } from '../../core/theme';
+import { errorMessage } from '../../core/errors';
 
 /** How a choice question paces and draws a group. */
 export interface ChoiceKind {
@@ -56,7 +58,7 @@ interface ChoiceState extends WalkState {
 const keyOf = (item: PaperItem) => String(item?.item_id);
 
 function logAnswerException(e: unknown) {
-  LogServer('ANSWER_EXCEPTION', (e as Error)?.message);
+  LogServer('ANSWER_EXCEPTION', errorMessage(e));
 }
 
 abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
@@ -279,8 +281,8 @@ export class ItemChoiceQuestion extends ChoiceQuestion {
 const styles = StyleSheet.create({
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   inlineText: { marginRight: 12, marginTop: 0 },
-  instruction: { fontSize: 15, color: '#333333', paddingHorizontal: 16, paddingTop: 10 },
+  instruction: { fontSize: fontSizes.text, color: colors.textPrimary, paddingHorizontal: 16, paddingTop: 10 },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
-  hand: { fontSize: 14, color: '#999999', marginRight: 4 },
-  hintText: { fontSize: 13, color: '#999999' },
+  hand: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: 4 },
+  hintText: { fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -14,7 +14,8 @@ import {
   WordReadAloudQuestion,
 } from './index';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { group, item, mount, question, runUntil, serverLogs, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;

@@ -26,8 +26,10 @@ import {
   runItemSteps,
   type PhaseRunner,
 } from './phases';
-import { GREEN, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
+import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
+import { colors, fontSizes } from '../../core/theme';
+import { errorMessage } from '../../core/errors';
 
 export interface SpokenKind {
   group: keyof typeof SPOKEN_GROUP_STEPS;
@@ -61,7 +63,7 @@ export const SPOKEN_KINDS = {
     counter: 'group',
     screen: 'list',
     scrolls: true,
-    highlight: GREEN,
+    highlight: colors.brand,
   },
   SentenceSpeakQuestion: {
     group: 'standard',
@@ -95,7 +97,7 @@ export const SPOKEN_KINDS = {
     counter: 'group',
     screen: 'list',
     scrolls: true,
-    highlight: '#59ad22',
+    highlight: colors.brandDeep,
   },
   ListenThenSpeakQuestion: {
     group: 'standard',
@@ -153,7 +155,7 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
         await runGroupSteps(run, group, SPOKEN_GROUP_STEPS[this.kind.group]);
       } catch (e) {
         if (isWalkClosed(e) || !this.alive(walk)) return;
-        LogServer('ANSWER_EXCEPTION', (e as Error)?.message);
+        LogServer('ANSWER_EXCEPTION', errorMessage(e));
       }
       const items = listOf(group.items);
       for (let ii = 0; ii < items.length; ii++) {
@@ -167,7 +169,7 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
           answer = spokenAnswer(item, request);
         } catch (e) {
           if (isWalkClosed(e) || !this.alive(walk)) return;
-          const message = (e as Error)?.message;
+          const message = errorMessage(e);
           LogServer('ANSWER_EXCEPTION', message);
           if (message === RECORD_START_ERROR) {
             this.recordFailed(walk);
@@ -375,8 +377,14 @@ export class SentenceReadAloudQuestion extends SpokenQuestion {
 
 const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  word: { fontSize: 36, fontWeight: 'bold', color: '#333333', marginTop: 16, textAlign: 'center' },
-  phonetic: { fontSize: 18, color: '#666666', marginTop: 8 },
-  meaning: { fontSize: 16, color: '#666666', marginTop: 8, textAlign: 'center' },
-  sentence: { fontSize: 24, color: '#333333', lineHeight: 34, textAlign: 'center' },
+  word: {
+    fontSize: fontSizes.scoreLarge,
+    fontWeight: 'bold',
+    color: colors.textPrimary,
+    marginTop: 16,
+    textAlign: 'center',
+  },
+  phonetic: { fontSize: fontSizes.heading, color: colors.textSecondary, marginTop: 8 },
+  meaning: { fontSize: fontSizes.button, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
+  sentence: { fontSize: fontSizes.huge, color: colors.textPrimary, lineHeight: 34, textAlign: 'center' },
 });

@@ -39,22 +39,25 @@ export interface QuestionRendererProps {
 
 export type QuestionRenderer = React.ComponentType<QuestionRendererProps>;
 
-/** The names the renderers are exported under from ./index. */
-export type RendererName =
-  | 'ItemChoiceQuestion'
-  | 'GroupChoiceQuestion'
-  | 'DialogueChoiceQuestion'
-  | 'SectionChoiceQuestion'
-  | 'SpokenAnswerQuestion'
-  | 'ListenAndAnswerQuestion'
-  | 'ListenThenSpeakQuestion'
-  | 'SentenceSpeakQuestion'
-  | 'PromptedSpeakQuestion'
-  | 'TwoStageSpeakQuestion'
-  | 'SpokenChoiceQuestion'
-  | 'WordReadAloudQuestion'
-  | 'SentenceReadAloudQuestion'
-  | 'FillInRetellQuestion';
+/** The names the renderers are exported under from ./index: the one list the dispatch names. */
+export const RENDERER_NAMES = [
+  'ItemChoiceQuestion',
+  'GroupChoiceQuestion',
+  'DialogueChoiceQuestion',
+  'SectionChoiceQuestion',
+  'SpokenAnswerQuestion',
+  'ListenAndAnswerQuestion',
+  'ListenThenSpeakQuestion',
+  'SentenceSpeakQuestion',
+  'PromptedSpeakQuestion',
+  'TwoStageSpeakQuestion',
+  'SpokenChoiceQuestion',
+  'WordReadAloudQuestion',
+  'SentenceReadAloudQuestion',
+  'FillInRetellQuestion',
+] as const;
+
+export type RendererName = (typeof RENDERER_NAMES)[number];
 
 /** One row of the dispatch: which renderer, and the engine settings passed to it. */
 export interface DispatchEntry {

@@ -3,8 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { mediaUrl } from '../questionTree';
-
-export const GREEN = '#30cc75';
+import { colors, fontSizes } from '../../core/theme';
 
 /** A title on one line and, at its right end, "n/total" with n in green. */
 export function TitleRow({ title, index, total }: { title?: string; index: number; total: number }) {
@@ -77,20 +76,26 @@ export function OptionCheckBox({
 }
 
 export const pieceStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
   bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  text: { fontSize: 16, color: '#333333', lineHeight: 24, marginTop: 10 },
+  text: { fontSize: fontSizes.button, color: colors.textPrimary, lineHeight: 24, marginTop: 10 },
   itemBlock: { marginTop: 14 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
 });
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: '#333333', marginRight: 10 },
-  counter: { fontSize: 15, color: '#666666' },
-  counterNow: { color: GREEN, fontSize: 17 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#e5e5e5' },
+  title: {
+    flex: 1,
+    fontSize: fontSizes.button,
+    fontWeight: 'bold',
+    color: colors.textPrimary,
+    marginRight: 10,
+  },
+  counter: { fontSize: fontSizes.text, color: colors.textSecondary },
+  counterNow: { color: colors.brand, fontSize: fontSizes.title },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   picture: { marginTop: 10, alignSelf: 'center' },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   optionNarrow: { paddingVertical: 4, marginRight: 12 },
@@ -99,12 +104,12 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#bbbbbb',
+    borderColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 8,
   },
-  boxChecked: { borderColor: GREEN },
-  tick: { width: 10, height: 10, borderRadius: 5, backgroundColor: GREEN },
-  optionText: { fontSize: 15, color: '#333333', flexShrink: 1 },
+  boxChecked: { borderColor: colors.brand },
+  tick: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand },
+  optionText: { fontSize: fontSizes.text, color: colors.textPrimary, flexShrink: 1 },
 });

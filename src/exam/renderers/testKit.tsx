@@ -2,35 +2,22 @@
 // callbacks, read the bar operations it ran in order, and move fake time until something happens.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { GlobalsBootstrap } from '../../core/runtime';
-import { DEFAULT_SETTINGS } from '../../core/settings';
-import { resetBus } from '../../core/events';
-import { AlertHost, resetAlerts } from '../../platform/alertHost';
-import type { Platform } from '../../platform/types';
-import { createFakePlatform, type FakeControls } from '../../platform/fake';
+import { AlertHost } from '../../platform/alertHost';
+import { createFakePlatform, type FakeControls, type FakePlatform } from '../../platform/fake';
 import { ExamControlBar } from '../ExamControlBar';
 import type { PaperItem, PaperQuestion, QuestionGroup, RendererAnswer } from '../questionTree';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
 import { advance } from '../../test/timers';
+import { bootstrapForTest } from '../../test/renderScreen';
+import { captureServerLog } from '../../test/serverLog';
 
 export const HOST = 'http://assets.test/paper';
 
-export function boot(platform: Platform): jest.SpyInstance {
-  const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+export function boot(platform: FakePlatform): jest.SpyInstance {
+  const log = captureServerLog();
   // development build: server log records go to the console, where the tests read them
-  GlobalsBootstrap(platform, { ...DEFAULT_SETTINGS, KELVO_DEV: true, PAPER_STATIC_HOST: HOST });
-  resetBus();
-  resetAlerts();
-  return logSpy;
-}
-
-/** Server log records of one tag, their data parsed. */
-export function serverLogs(logSpy: jest.SpyInstance, desc: string): unknown[] {
-  return logSpy.mock.calls
-    .filter((c) => c[0] === '[LogServer]')
-    .map((c) => (typeof c[1] === 'string' ? JSON.parse(c[1]) : c[1]))
-    .filter((r) => r.log_desc === desc)
-    .map((r) => JSON.parse(r.log_text));
+  bootstrapForTest({ platform, settings: { KELVO_DEV: true, PAPER_STATIC_HOST: HOST } });
+  return log.spy;
 }
 
 /**
@@ -152,7 +139,7 @@ export function setUpRendererTests(ready: (env: RendererTestEnv) => void): void 
     const fake = createFakePlatform();
     fake.controls.sound.defaultDuration = 0.3;
     fake.controls.sound.autoEnd = true;
-    ready({ controls: fake.controls, logSpy: boot(fake.platform), phases: watchPhases() });
+    ready({ controls: fake.controls, logSpy: boot(fake), phases: watchPhases() });
   });
   afterEach(() => {
     jest.useRealTimers();

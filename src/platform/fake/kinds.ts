@@ -9,6 +9,7 @@ import type {
   HotUpdateCheck,
   HotUpdateClient,
   ImagePicker,
+  ImagePickOptions,
   ImagePickResult,
   Keyboard,
   KeyValueBackend,
@@ -111,7 +112,7 @@ export class FakeHotUpdate implements HotUpdateClient {
 export class FakeImagePicker implements ImagePicker {
   result: ImagePickResult = { uri: 'file:///docs/picked.jpg' };
   readonly picks: Parameters<ImagePicker['pick']>[0][] = [];
-  async pick(options: Parameters<ImagePicker['pick']>[0]) {
+  async pick(options: ImagePickOptions) {
     this.picks.push({ ...options });
     return this.result;
   }

@@ -11,6 +11,7 @@ import type {
   HotUpdateCheck,
   HotUpdateClient,
   ImagePicker,
+  ImagePickOptions,
   ImagePickResult,
   Keyboard,
   KeyValueBackend,
@@ -173,13 +174,7 @@ function loadImage(file: File): Promise<HTMLImageElement> {
 }
 
 export class WebImagePicker implements ImagePicker {
-  pick(options: {
-    title: string;
-    maxWidth: number;
-    maxHeight: number;
-    quality: number;
-    allowsEditing: boolean;
-  }): Promise<ImagePickResult> {
+  pick(options: ImagePickOptions): Promise<ImagePickResult> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
