@@ -3,12 +3,8 @@ import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TAB_OPTIONS, tabIcon, tabStack } from './Main';
 import { Main2HomeScreen } from './Main2HomeScreen';
+import type { Main2TabParamList } from '../core/routes';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
-
-export type Main2TabParamList = {
-  home: undefined;
-  personal: undefined;
-};
 
 const Tabs = createBottomTabNavigator<Main2TabParamList>();
 const HomeStack = tabStack(Main2HomeScreen);

@@ -12,7 +12,7 @@ import {
   View,
   type ScaledSize,
 } from 'react-native';
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { Main2TabScreenProps } from '../core/routes';
 import { picture } from '../core/picture';
 import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
 import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
@@ -30,12 +30,12 @@ interface State {
   window: { width: number; height: number };
 }
 
-export class Main2HomeScreen extends React.Component<BaseScreenProps, State> {
+export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>, State> {
   private unsubscribe: Array<() => void> = [];
   private test: TestRecording | null = null;
   private closed = false;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: Main2TabScreenProps<'home'>) {
     super(props);
     const { width, height } = Dimensions.get('window');
     this.state = { userInfo: null, agentInfo: null, window: { width, height } };

@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { picture } from '../core/picture';
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { HomeworkTabParamList, HomeworkTabScreenProps } from '../core/routes';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
@@ -52,7 +52,11 @@ interface State {
   noNetwork: boolean;
 }
 
-export class HomeworkListScreen extends React.Component<BaseScreenProps, State> {
+// generic over the tab, so the one class serves both
+export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends React.Component<
+  HomeworkTabScreenProps<T>,
+  State
+> {
   private toast = React.createRef<CentreToast>();
   private download = React.createRef<PaperDownloadDialog>();
   private unsubscribe: Array<() => void> = [];
@@ -68,7 +72,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   private rows: HomeworkRow[] = [];
   private toastOnReload = false;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: HomeworkTabScreenProps<T>) {
     super(props);
     this.state = {
       userInfo: null,

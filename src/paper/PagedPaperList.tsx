@@ -54,8 +54,8 @@ export interface PagedPaperListState {
 const isPageRequest = (exam_id: unknown) =>
   exam_id === undefined || exam_id === null || exam_id === '' || num(exam_id) === 0;
 
-export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps> extends BaseScreen<
-  P,
+export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends BaseScreen<
+  R,
   PagedPaperListState
 > {
   protected toast = React.createRef<CentreToast>();
@@ -76,7 +76,7 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
   private listHeight = 0;
   private contentHeight = 0;
 
-  constructor(props: P, openingGrade: Numeric) {
+  constructor(props: BaseScreenProps<R>, openingGrade: Numeric) {
     super(props);
     this.grade = openingGrade;
     this.state = {
@@ -303,10 +303,10 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
         return;
       }
       if (num(row.status) === 201) {
-        this.props.navigation.navigate('ExamResult', row);
+        this.nav().navigate('ExamResult', row);
         return;
       }
-      this.props.navigation.navigate('PaperStart', { exam_attend: row, qsIds: [], exam_type: 2 });
+      this.nav().navigate('PaperStart', { exam_attend: row, qsIds: [], exam_type: 2 });
     } finally {
       this.tapping = false;
     }
@@ -345,7 +345,7 @@ export abstract class PagedPaperList<P extends BaseScreenProps = BaseScreenProps
     return (
       <CatalogueFrame
         title={this.config().title}
-        onBack={() => this.props.navigation.goBack()}
+        onBack={() => this.nav().goBack()}
         right={this._renderPicker()}
         loading={this.state.loading}
         noNetwork={this.state.noNetwork}

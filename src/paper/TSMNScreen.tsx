@@ -7,13 +7,13 @@ import { PagedPaperList, type PaperListConfig } from './PagedPaperList';
 
 export type TSMNParams = HomeModuleRecord | undefined;
 
-export class TSMNScreen extends PagedPaperList<BaseScreenProps> {
-  constructor(props: BaseScreenProps) {
+export class TSMNScreen extends PagedPaperList<'TSMN'> {
+  constructor(props: BaseScreenProps<'TSMN'>) {
     super(props, '6');
   }
 
   config(): PaperListConfig {
-    const params = this.props.route.params as TSMNParams;
+    const params: TSMNParams = this.props.route.params;
     const has = (key: keyof HomeModuleRecord) =>
       !!params && typeof params === 'object' && Object.prototype.hasOwnProperty.call(params, key);
     return {

@@ -10,13 +10,13 @@ export interface TSZXPaperParams {
   qsTypeName: string;
 }
 
-export class TSZXPaperScreen extends PagedPaperList<BaseScreenProps> {
-  constructor(props: BaseScreenProps) {
+export class TSZXPaperScreen extends PagedPaperList<'TSZXPaper'> {
+  constructor(props: BaseScreenProps<'TSZXPaper'>) {
     super(props, 8);
   }
 
   config(): PaperListConfig {
-    const params = (this.props.route.params ?? {}) as Partial<TSZXPaperParams>;
+    const params: Partial<TSZXPaperParams> = this.props.route.params ?? {};
     return {
       title: String(params.qsTypeName ?? ''),
       paper_type: 3,

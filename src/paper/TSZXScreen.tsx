@@ -28,10 +28,10 @@ interface State {
   graderDate: PickerEntry[];
 }
 
-export class TSZXScreen extends BaseScreen<BaseScreenProps, State> {
+export class TSZXScreen extends BaseScreen<'TSZX', State> {
   private toast = React.createRef<CentreToast>();
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: BaseScreenProps<'TSZX'>) {
     super(props);
     this.state = {
       rows: [],
@@ -96,7 +96,7 @@ export class TSZXScreen extends BaseScreen<BaseScreenProps, State> {
   }
 
   _toPaperList(qs_type_id: Numeric, qs_type_name: string): void {
-    this.props.navigation.push('TSZXPaper', { qsType: qs_type_id, qsTypeName: qs_type_name });
+    this.nav().push('TSZXPaper', { qsType: qs_type_id, qsTypeName: qs_type_name });
   }
 
   _renderItem = ({ item }: { item: QuestionTypeRecord }) => (
@@ -108,7 +108,7 @@ export class TSZXScreen extends BaseScreen<BaseScreenProps, State> {
     return (
       <CatalogueFrame
         title="听说专项"
-        onBack={() => this.props.navigation.goBack()}
+        onBack={() => this.nav().goBack()}
         right={
           haveGrade ? (
             <GradePicker entries={graderDate} grade={grade} onPick={this._onGradePick} />

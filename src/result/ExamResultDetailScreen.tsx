@@ -4,21 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { num } from '../core/numbers';
-import type { PaperDetail } from '../paper/PaperApi';
-import { itemKey, type ItemScoreMap } from './scoreSheet';
+import { itemKey } from './scoreSheet';
 import { colors, fontSizes } from '../core/theme';
 
-export interface ExamResultDetailParams {
-  item_score: ItemScoreMap;
-  qs_idx: number;
-  info_idx: number;
-  item_idx: number;
-  paperData: PaperDetail;
-}
-
-export class ExamResultDetailScreen extends BaseScreen {
+export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail'> {
   render() {
-    const p = (this.props.route.params ?? {}) as Partial<ExamResultDetailParams>;
+    const p = this.props.route.params;
     const qs_idx = num(p.qs_idx);
     const info_idx = num(p.info_idx);
     const item_idx = num(p.item_idx);

@@ -85,8 +85,8 @@ describe('the detail request', () => {
     expect(loadEnded()).toBe(true);
   });
 
-  it('reads a route that wraps the row as exam_attend', async () => {
-    await openSheet({ exam_attend: EXERCISE });
+  it('reads the AttemptRecord the exam hands on as the route itself', async () => {
+    await openSheet({ ...EXERCISE, exam_title: '模拟考试', exam_process: 100, score: 20 });
     await until(sheetShown);
     expect(detailRequests(EXERCISE)[0].path).toBe('/v2/student/exercise/detail');
   });
