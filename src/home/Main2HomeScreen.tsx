@@ -17,6 +17,7 @@ import { picture } from '../core/picture';
 import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
 import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
+import { openSignIn } from '../core/signIn';
 import type { TestRecording } from '../core/EngineTestRecording';
 import { BannerCarousel } from './BannerCarousel';
 import { homeModuleCards } from './contentSettings';
@@ -65,7 +66,7 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
   _onFocus = async (): Promise<void> => {
     let userInfo: StudentRecord;
     try {
-      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+      userInfo = await storage.load({ key: 'userInfo' });
     } catch {
       if (!this.closed) this._toLogin();
       return;
@@ -74,7 +75,7 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
     this.setState({ userInfo });
     let agentInfo: AgentRecord | null = null;
     try {
-      agentInfo = await storage.load<AgentRecord>({ key: 'agentInfo' });
+      agentInfo = await storage.load({ key: 'agentInfo' });
     } catch {
       // without an agent record the home has no banner and no customer-service entry
     }
@@ -100,7 +101,7 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
   };
 
   _toLogin(): void {
-    this.props.navigation.navigate('Login', { kickass: true });
+    openSignIn({ via: this.props.navigation });
   }
 
   _toKefu = (): void => {

@@ -6,14 +6,15 @@ import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
 import { errorMessage } from '../core/errors';
 import { listen } from '../core/events';
-import { isSuccess, num } from '../core/numbers';
+import { num } from '../core/numbers';
+import { NETWORK_ERROR } from '../core/reply';
 import { LogServer } from '../core/runtime';
 import type { ExerciseRow, Numeric } from '../core/records';
 import { CatalogueEmptyView, ListEndFooter, RowSeparator } from './catalogueParts';
 import { CatalogueFrame } from './CatalogueFrame';
 import { markExerciseRows } from './catalogueRows';
 import { packageComplete } from './paperRecords';
-import { getExerciseList } from './exerciseApi';
+import { exerciseList } from './exerciseApi';
 import { GradePicker } from './GradePicker';
 import { saveGrade, type GradeStartup } from './gradeStartup';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
@@ -146,7 +147,7 @@ export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends Bas
     const page = pageLoad ? this.page : 1;
     const withNotice = pageLoad && this.refreshMark;
     try {
-      const reply = await getExerciseList({
+      const outcome = await exerciseList({
         paper_type,
         ...filter,
         page,
@@ -155,13 +156,25 @@ export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends Bas
         selected_grade: grade,
       });
       if (this.closed) return;
+      if (outcome.kind === 'offline' || outcome.kind === 'failed') {
+        if (outcome.message === NETWORK_ERROR) {
+          this.setState({ noNetwork: true });
+        } else {
+          if (pageLoad) this._pageBack(page);
+          LogServer(outcome.message, outcome.error);
+          this.toast.current?.show('网络通讯错误，请检查网络！');
+        }
+        return;
+      }
       this.setState({ noNetwork: false });
-      if (!isSuccess(reply)) {
-        if (reply?.retMsg) this.toast.current?.show(String(reply.retMsg));
+      if (outcome.kind !== 'ok') {
+        // 4001 included: the reply step has opened the sign-in page
+        const retMsg = outcome.reply.retMsg;
+        if (retMsg) this.toast.current?.show(String(retMsg));
         if (pageLoad) this._pageBack(page);
         return;
       }
-      const marked = await markExerciseRows(reply.retData?.list ?? [], true);
+      const marked = await markExerciseRows(outcome.data?.list ?? [], true);
       if (this.closed) return;
       if (!pageLoad) {
         const at = this.rows.findIndex((r) => num(r.exam_id) === num(exam_id));
@@ -175,18 +188,14 @@ export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends Bas
       // a page takes the place of whatever the list held from that page on, so loading the
       // current page again ("刷新" after a failure) never repeats rows
       const kept = page === 1 ? [] : this.rows.slice(0, (page - 1) * pagesize);
-      this._setRows(kept.concat(marked), num(reply.retData?.total) || 0);
+      this._setRows(kept.concat(marked), num(outcome.data?.total) || 0);
       if (withNotice && refreshNotice) this.toast.current?.show(refreshNotice);
     } catch (e) {
+      // the rows' device flags could not be read
       if (this.closed) return;
-      const message = errorMessage(e);
-      if (message === 'Network Error') {
-        this.setState({ noNetwork: true });
-      } else {
-        if (pageLoad) this._pageBack(page);
-        LogServer(message, e);
-        this.toast.current?.show('网络通讯错误，请检查网络！');
-      }
+      if (pageLoad) this._pageBack(page);
+      LogServer(errorMessage(e), e);
+      this.toast.current?.show('网络通讯错误，请检查网络！');
     } finally {
       this.busy = false;
       this.refreshMark = false;

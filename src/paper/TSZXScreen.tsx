@@ -4,13 +4,12 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
-import { errorMessage } from '../core/errors';
-import { isSuccess } from '../core/numbers';
+import { NETWORK_ERROR } from '../core/reply';
 import { picture } from '../core/picture';
 import type { Numeric } from '../core/records';
 import { CatalogueEmptyView } from './catalogueParts';
 import { CatalogueFrame } from './CatalogueFrame';
-import { getQuestionTypes, type QuestionTypeRecord } from './exerciseApi';
+import { questionTypes, type QuestionTypeRecord } from './exerciseApi';
 import { GradePicker } from './GradePicker';
 import { gradeStartupWithPicker, saveGrade } from './gradeStartup';
 import { BUILT_IN_GRADES, type PickerEntry } from './paperListRules';
@@ -64,18 +63,20 @@ export class TSZXScreen extends BaseScreen<'TSZX', State> {
   _getQsTypes = async (grade?: Numeric): Promise<void> => {
     this.setState({ loading: true });
     try {
-      const reply = await getQuestionTypes(grade);
+      const outcome = await questionTypes(grade);
       if (this.closed) return;
-      this.setState({ noNetwork: false });
-      if (isSuccess(reply)) {
-        this.setState({ rows: Array.isArray(reply.retData) ? reply.retData : [] });
-      } else if (reply?.retMsg) {
-        this.toast.current?.show(String(reply.retMsg));
+      if (outcome.kind === 'offline' || outcome.kind === 'failed') {
+        // not posted to the server log
+        if (outcome.message === NETWORK_ERROR) this.setState({ noNetwork: true });
+        else this.toast.current?.show('网络通讯错误，请检查网络！');
+        return;
       }
-    } catch (e) {
-      if (this.closed) return;
-      if (errorMessage(e) === 'Network Error') this.setState({ noNetwork: true });
-      else this.toast.current?.show('网络通讯错误，请检查网络！');
+      this.setState({ noNetwork: false });
+      if (outcome.kind === 'ok') {
+        this.setState({ rows: Array.isArray(outcome.data) ? outcome.data : [] });
+      } else if (outcome.reply.retMsg) {
+        this.toast.current?.show(String(outcome.reply.retMsg));
+      }
     } finally {
       if (!this.closed) this.setState({ loading: false });
     }

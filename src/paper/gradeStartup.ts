@@ -1,11 +1,10 @@
 // The grade start-up of the catalogue screens: which grade they open on, whether the picker is
 // offered, its entries, and which grade the first load sends.
 import { storage } from '../core/runtime';
-import type { Numeric, StudentRecord } from '../core/records';
-import { getGradeList } from './exerciseApi';
+import type { GradeListReply, Numeric } from '../core/records';
+import type { Outcome } from '../core/reply';
+import { gradeList } from './exerciseApi';
 import { pickerEntries, type PickerEntry } from './paperListRules';
-
-export const GRADE_SELECTED = 'gradeSelected';
 
 export interface GradeStartup {
   /** the current grade once the sequence has run */
@@ -22,7 +21,7 @@ export interface GradeStartup {
 
 async function studentGrade(): Promise<Numeric | undefined> {
   try {
-    const info = await storage.load<StudentRecord>({ key: 'userInfo' });
+    const info = await storage.load({ key: 'userInfo' });
     return info?.study_card?.grade;
   } catch {
     return undefined;
@@ -31,27 +30,31 @@ async function studentGrade(): Promise<Numeric | undefined> {
 
 async function savedGrade(): Promise<Numeric | undefined> {
   try {
-    const value = await storage.load<Numeric | null>({ key: GRADE_SELECTED });
+    const value: Numeric | null = await storage.load({ key: 'gradeSelected' });
     return value === null || value === undefined ? undefined : value;
   } catch {
     return undefined;
   }
 }
 
+function gradeListData(outcome: Outcome<GradeListReply | undefined>): GradeListReply | null {
+  if (!('reply' in outcome) || !Number.isFinite(outcome.reply.retCode)) return null;
+  const data = outcome.reply.retData as GradeListReply | null | undefined;
+  return data && typeof data === 'object' ? data : null;
+}
+
 /** The sequence of the screens with a picker: student grade, grade list, saved choice. */
 export async function gradeStartupWithPicker(openingGrade: Numeric): Promise<GradeStartup> {
   let grade: Numeric = (await studentGrade()) ?? openingGrade;
   let entries: PickerEntry[] | null = null;
-  try {
-    const reply = await getGradeList();
-    const data = reply?.retData;
-    if (!data || typeof data !== 'object') throw new Error('no retData');
+  // the reply's retData decides; no connection, or a reply without retData, keeps the built-in
+  // entries and the picker offered
+  const data = gradeListData(await gradeList());
+  if (data) {
     if (!data.showGradeList) {
       return { grade, haveGrade: false, entries: null, gradeSelectedtype: false, load: {} };
     }
     if (Array.isArray(data.gradeList)) entries = pickerEntries(data.gradeList);
-  } catch {
-    // no connection or no retData: the built-in entries stay and the picker stays offered
   }
   const saved = await savedGrade();
   if (saved !== undefined) {
@@ -92,7 +95,7 @@ export async function gradeStartupWithoutPicker(
 /** Saves a picked grade for every catalogue screen; a failure to save is ignored. */
 export async function saveGrade(value: Numeric): Promise<void> {
   try {
-    await storage.save({ key: GRADE_SELECTED, data: value });
+    await storage.save({ key: 'gradeSelected', data: value });
   } catch {
     // the choice still holds on this screen
   }
