@@ -1,7 +1,7 @@
 // The `Main2` shell: bottom tabs for its home and the personal centre only.
 import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { TAB_OPTIONS, tabIcon, tabStack } from './Main';
+import { TAB_OPTIONS, tabIcon, tabStack } from './tabShell';
 import { Main2HomeScreen } from './Main2HomeScreen';
 import type { Main2TabParamList } from '../core/routes';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
