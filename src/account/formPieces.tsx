@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   label: { width: 76, fontSize: fontSizes.text, color: colors.textPrimary },
-  input: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, paddingVertical: 0 },
+  // minWidth 0: a web text field would not shrink below its own width and push the code button out
+  input: { flex: 1, minWidth: 0, fontSize: fontSizes.text, color: colors.textPrimary, paddingVertical: 0 },
   clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: fontSizes.large, color: colors.textFaint },
   submit: { marginHorizontal: 25, marginTop: 35 },
