@@ -208,6 +208,25 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
     expect(wire(SEND)).toHaveLength(2);
   });
 
+  it('starts one request for a double tap, even before busy shows', async () => {
+    await open(form);
+    fill(form, valid(form));
+    await act(async () => {
+      fireEvent.press(codeButton());
+      fireEvent.press(codeButton());
+    });
+    await until(() => labelText() === '60秒后重新获取');
+    const submitButton = screen.getAllByText(title).at(-1)!;
+    await act(async () => {
+      fireEvent.press(submitButton);
+      fireEvent.press(submitButton);
+    });
+    await until(() => shownAlerts().length > 0);
+    await flush();
+    expect(wire(SEND)).toHaveLength(1);
+    expect(wire(regOnly ? '/v2/account/reg' : '/v2/account/find')).toHaveLength(1);
+  });
+
   it('shows a refused send as a toast and starts no countdown', async () => {
     server.server.fault({ path: SEND, kind: 'refuse', retCode: 1201, retMsg: '发送过于频繁' });
     await open(form);

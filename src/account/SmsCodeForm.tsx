@@ -96,6 +96,8 @@ const INITIAL: FormState = {
 abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState> {
   state: FormState = { ...INITIAL };
   protected toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
   private countdown = new SmsCountdown((timeLimit) => {
     if (!this.closed) this.setState({ timeLimit });
   });
@@ -118,6 +120,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
   }
 
   protected _setBusy(loading: boolean): void {
+    this.requesting = loading;
     if (!this.closed) this.setState({ loading });
   }
 
@@ -133,10 +136,10 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
   }
 
   _sendCode = async (): Promise<void> => {
-    const { phone, timeLimit, loading } = this.state;
+    const { phone, timeLimit } = this.state;
     const problem = phoneProblem(phone);
     if (problem) return this._alert(problem);
-    if (timeLimit > 0 || loading) return;
+    if (timeLimit > 0 || this.requesting) return;
     this._setBusy(true);
     try {
       if (this.kind.checkRegistered) {
@@ -190,7 +193,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
   }
 
   protected async _submit(): Promise<void> {
-    if (this.state.loading) return;
+    if (this.requesting) return;
     const problem = this._validate();
     if (problem) return this._alert(problem);
     const body = this._body();

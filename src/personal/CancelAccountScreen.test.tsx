@@ -142,6 +142,20 @@ describe('cancellation form', () => {
     expect(await stored('userInfo')).toMatchObject({ user_phone: PHONE });
   });
 
+  it('leaves a refused token after the cancellation to the sign-in page and removes nothing', async () => {
+    await open();
+    test.server.fault({ path: '/v2/student/info', kind: 'kick' });
+    fireEvent.changeText(codeField(), '1234');
+    await press('确认注销');
+    await until(() => stack().at(-1) === 'Login');
+    await advance(SIGN_OUT_WAIT_MS * 2);
+    expect(stack()).toEqual(['Useragreement', 'Userleavelast', 'Login']);
+    expect(navigationRef.getRootState()!.routes.at(-1)!.params).toEqual({ kickass: true });
+    expect(screen.queryByText('注销成功！', { includeHiddenElements: true })).toBeNull();
+    expect(await stored('token')).toMatch(/^[0-9a-f]{32}$/);
+    expect(await stored('userInfo')).toMatchObject({ user_phone: PHONE });
+  });
+
   it.each([CANCEL, '/v2/student/info'])('shows the network toast when %s is lost', async (path) => {
     await open();
     test.server.fault({ path, kind: 'drop' });

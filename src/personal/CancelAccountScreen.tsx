@@ -37,6 +37,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
   state: State = { student: {}, phone_code: '', timeLimit: 0, busy: false };
   private toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
   private countdown = new SmsCountdown((timeLimit) => {
     if (!this.closed) this.setState({ timeLimit });
   });
@@ -67,6 +69,11 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
 
   _back = (): void => this.nav().goBack();
 
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy });
+  }
+
   _toast(text: string): void {
     this.toast.current?.show(text);
   }
@@ -76,8 +83,8 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
   }
 
   _sendCode = async (): Promise<void> => {
-    if (this.state.timeLimit > 0 || this.state.busy) return;
-    this.setState({ busy: true });
+    if (this.state.timeLimit > 0 || this.requesting) return;
+    this._setBusy(true);
     try {
       const sent = await accountApi.sendCode(this._phoneNumber());
       if (this.closed) return;
@@ -88,18 +95,18 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
       else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
       else this._toast(NETWORK_TOAST);
     } finally {
-      if (!this.closed) this.setState({ busy: false });
+      this._setBusy(false);
     }
   };
 
   _phone = async (): Promise<void> => {
-    const { phone_code, busy } = this.state;
-    if (busy) return;
+    const { phone_code } = this.state;
+    if (this.requesting) return;
     if (phone_code === '') {
       showAlert(ALERT_TITLE, '请输入你收到的短信验证码', [{ text: '确定' }]);
       return;
     }
-    this.setState({ busy: true });
+    this._setBusy(true);
     try {
       const cancelled = await accountApi.cancelAccount(this._phoneNumber(), phone_code);
       if (this.closed) return;
@@ -119,7 +126,7 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
     } catch {
       if (!this.closed) this._toast(NETWORK_TOAST);
     } finally {
-      if (!this.closed) this.setState({ busy: false });
+      this._setBusy(false);
     }
   };
 

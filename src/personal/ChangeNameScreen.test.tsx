@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
@@ -104,5 +105,15 @@ describe('name form', () => {
     expect(shownAlerts()).toEqual([]);
     expect(screen.queryByText('Loading...')).toBeNull();
     expect(stack()).toEqual(['Useragreement', 'Username']);
+  });
+
+  it('opens the sign-in page with its notice on a refused token, and shows no alert', async () => {
+    await open();
+    test.server.fault({ path: SAVE, kind: 'kick' });
+    await press('确认修改');
+    await until(() => stack().at(-1) === 'Login');
+    expect(navigationRef.getRootState()!.routes.at(-1)!.params).toEqual({ kickass: true });
+    expect(stack()).toEqual(['Useragreement', 'Username', 'Login']);
+    expect(shownAlerts()).toEqual([]);
   });
 });

@@ -23,6 +23,8 @@ interface State {
 export class ChangeNameScreen extends BaseScreen<'Username', State> {
   state: State = { username: '', busy: false };
   private toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
 
   componentDidMount(): void {
     void this._loadName();
@@ -40,16 +42,21 @@ export class ChangeNameScreen extends BaseScreen<'Username', State> {
 
   _back = (): void => this.nav().goBack();
 
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy });
+  }
+
   _alert(message: string, onPress?: () => void): void {
     showAlert(TITLE, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
   }
 
   _username = async (): Promise<void> => {
-    const { username, busy } = this.state;
-    if (busy) return;
+    const { username } = this.state;
+    if (this.requesting) return;
     if (username === '') return this._alert('请输入你的姓名');
     if (username.length > 12) return this._alert('姓名的长度不能超过12个字符');
-    this.setState({ busy: true });
+    this._setBusy(true);
     try {
       const saved = await accountApi.saveName(username);
       if (this.closed) return;
@@ -61,7 +68,7 @@ export class ChangeNameScreen extends BaseScreen<'Username', State> {
       else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
       else this.toast.current?.show(NETWORK_TOAST);
     } finally {
-      if (!this.closed) this.setState({ busy: false });
+      this._setBusy(false);
     }
   };
 

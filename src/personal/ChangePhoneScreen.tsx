@@ -27,6 +27,8 @@ interface State {
 export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
   state: State = { student: {}, phone: '', phone_code: '', timeLimit: 0, busy: false };
   private toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
   private countdown = new SmsCountdown((timeLimit) => {
     if (!this.closed) this.setState({ timeLimit });
   });
@@ -50,6 +52,11 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
   }
 
   _back = (): void => this.nav().goBack();
+
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy });
+  }
 
   _alert(message: string, onPress?: () => void): void {
     showAlert(TITLE, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
@@ -75,8 +82,8 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
   _sendCode = async (): Promise<void> => {
     const problem = this._checkPhone();
     if (problem) return this._alert(problem);
-    if (this.state.timeLimit > 0 || this.state.busy) return;
-    this.setState({ busy: true });
+    if (this.state.timeLimit > 0 || this.requesting) return;
+    this._setBusy(true);
     try {
       const sent = await accountApi.sendCode(this.state.phone);
       if (this.closed) return;
@@ -87,17 +94,17 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
       else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
       else this._toast(NETWORK_TOAST);
     } finally {
-      if (!this.closed) this.setState({ busy: false });
+      this._setBusy(false);
     }
   };
 
   _phone = async (): Promise<void> => {
-    if (this.state.busy) return;
+    if (this.requesting) return;
     const problem = this._checkPhone();
     if (problem) return this._alert(problem);
     const { phone, phone_code } = this.state;
     if (phone_code === '') return this._alert('请输入你收到的短信验证码');
-    this.setState({ busy: true });
+    this._setBusy(true);
     try {
       const saved = await accountApi.savePhone(phone, phone_code);
       if (this.closed) return;
@@ -109,7 +116,7 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
       else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
       else this._toast(NETWORK_TOAST);
     } finally {
-      if (!this.closed) this.setState({ busy: false });
+      this._setBusy(false);
     }
   };
 
