@@ -43,8 +43,8 @@ interface FormKind {
   /** asks whether the number is registered before a code is sent */
   checkRegistered: boolean;
   sentToast: string;
-  /** the button of the alert after a new password was set; registration's is "确认" */
-  passwordSetButton: string;
+  /** the one button of the success alert */
+  doneButton: string;
 }
 
 export const PASSWORD_SET = '密码修改成功，请用新设置的密码登录！';
@@ -57,7 +57,7 @@ export const FORMS: Record<FormRoute, FormKind> = {
     repeatPlaceholder: '请再次输入密码',
     checkRegistered: true,
     sentToast: '短信发送成功，请注意查收！',
-    passwordSetButton: '确认',
+    doneButton: '确认',
   },
   Forget: {
     title: '找回密码',
@@ -66,7 +66,7 @@ export const FORMS: Record<FormRoute, FormKind> = {
     repeatPlaceholder: '请再次输入新密码',
     checkRegistered: false,
     sentToast: '短信发送成功，请注册查收！',
-    passwordSetButton: '确认',
+    doneButton: '确认',
   },
   Passwd: {
     title: '修改密码',
@@ -75,7 +75,7 @@ export const FORMS: Record<FormRoute, FormKind> = {
     repeatPlaceholder: '请再次输入新密码',
     checkRegistered: false,
     sentToast: '短信发送成功，请注册查收！',
-    passwordSetButton: '好',
+    doneButton: '好',
   },
 };
 
@@ -220,7 +220,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
     showAlert(
       this.kind.title,
       PASSWORD_SET,
-      [{ text: this.kind.passwordSetButton, onPress: () => void this._afterPasswordSet() }],
+      [{ text: this.kind.doneButton, onPress: () => void this._afterPasswordSet() }],
       { cancelable: false },
     );
   }
@@ -309,9 +309,14 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
     if (info.kind === 'ok') {
       this._setBusy(false);
       await storage.save({ key: 'userInfo', data: info.data });
-      showAlert('注册账号', '账号注册成功', [{ text: '确认', onPress: () => this.nav().goBack() }], {
-        cancelable: false,
-      });
+      showAlert(
+        '注册账号',
+        '账号注册成功',
+        [{ text: this.kind.doneButton, onPress: () => this.nav().goBack() }],
+        {
+          cancelable: false,
+        },
+      );
     } else if (info.kind === 'offline' || info.kind === 'failed') {
       this._toast(NETWORK_TOAST);
     } else if (info.kind === 'kicked') {
