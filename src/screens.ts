@@ -11,7 +11,7 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 export const SCREENS = {
   Load: LoadScreen,
-  TestEngine: PlaceholderScreen,
+  TestEngine: lazyScreen(() => import('./exam/EngineTestScreen').then((m) => m.EngineTestScreen)),
   WordRead: PlaceholderScreen,
   SentRead: PlaceholderScreen,
   Word: PlaceholderScreen,
@@ -29,7 +29,7 @@ export const SCREENS = {
   Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
   Forget: PlaceholderScreen,
   Reg: PlaceholderScreen,
-  Test: PlaceholderScreen,
+  Test: lazyScreen(() => import('./personal/DeviceTestScreen').then((m) => m.DeviceTestScreen)),
   Phone: PlaceholderScreen,
   Username: PlaceholderScreen,
   Useragreement: lazyScreen(() => import('./account/UserAgreementScreen').then((m) => m.UserAgreementScreen)),
