@@ -20,11 +20,11 @@ export const SCREENS = {
   Launch: lazyScreen(() => import('./start/LaunchScreen').then((m) => m.LaunchScreen)),
   Main: lazyScreen(() => import('./home/Main').then((m) => m.Main)),
   Main2: PlaceholderScreen,
-  Report: PlaceholderScreen,
+  Report: lazyScreen(() => import('./personal/FeedbackScreen').then((m) => m.FeedbackScreen)),
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
   Setting: PlaceholderScreen,
   Passwd: PlaceholderScreen,
-  JoinClass: PlaceholderScreen,
+  JoinClass: lazyScreen(() => import('./personal/JoinClassScreen').then((m) => m.JoinClassScreen)),
   TSZX: PlaceholderScreen,
   Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
   Forget: PlaceholderScreen,
@@ -46,7 +46,7 @@ export const SCREENS = {
   PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,
-  Kefu: PlaceholderScreen,
+  Kefu: lazyScreen(() => import('./personal/CustomerServiceScreen').then((m) => m.CustomerServiceScreen)),
 } satisfies ScreenTable;
 
 /** The root stack's routes in the order of registration: the table's key order. */
