@@ -144,6 +144,7 @@ describe('the engine test page', () => {
     act(() => navigationRef.goBack());
     await flush();
     expect(fake.controls.engine.listenerCount).toBe(0);
-    expect(fake.controls.engine.calls.at(-1)).toEqual({ op: 'stopRecord' });
+    expect(fake.controls.engine.calls.slice(-2)).toEqual([{ op: 'stopRecord' }, { op: 'releaseMicrophone' }]);
+    expect(fake.controls.engine.microphoneOpen).toBe(false);
   });
 });

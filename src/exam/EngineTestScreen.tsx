@@ -39,6 +39,7 @@ export class EngineTestScreen extends BaseScreen<'TestEngine', State> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     Recorder.stopRecord();
+    Recorder.releaseMicrophone();
   }
 
   private log(line: string) {

@@ -273,6 +273,7 @@ describe('the device test', () => {
     await flush();
     expect(topRoute()).toBe('Useragreement');
     expect(controls.engine.live).toBeNull();
+    expect(controls.engine.microphoneOpen).toBe(false);
     expect(controls.engine.listenerCount).toBe(0);
     controls.engine.emitScore({ result: { overall: 80 } });
     await advance(6000);

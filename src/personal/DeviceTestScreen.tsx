@@ -79,6 +79,7 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
     this.mounted = false;
     this.releaseSound();
     Recorder.vexaStop();
+    Recorder.releaseMicrophone();
     this.ticker.stop();
     this.ticking = false;
   }
@@ -188,6 +189,8 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
         }
         this.releaseSound();
         this.sound = tone;
+        // the microphone opens while the tone plays, so the recording starts on time
+        Recorder.prepareMicrophone();
         tone.play(() => {
           if (this.sound === tone) this.releaseSound();
           afterTone();
