@@ -37,13 +37,20 @@ async function open(fake: FakePlatform = createFakePlatform()) {
 }
 
 const requests = (path: string) => test.server.requests().filter((r) => r.path === path);
-const toastText = () => screen.queryByTestId('centre-toast')?.findByType(Text).props.children ?? null;
+/** The feedback page's toast (a sign-in page on top may show its own). */
+const toastText = () =>
+  screen
+    .queryAllByTestId('centre-toast', { includeHiddenElements: true })
+    .map((t) => t.findByType(Text).props.children)
+    .find((t) => t !== '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！') ?? null;
 const topRoute = () => {
   const s = navigationRef.getRootState()!;
   return s.routes[s.index].name;
 };
 const describeField = () =>
-  screen.getByPlaceholderText('请尽量详细描述问题（需不少于5字),能提供相关截图就更好了哦~');
+  screen.getByPlaceholderText('请尽量详细描述问题（需不少于5字),能提供相关截图就更好了哦~', {
+    includeHiddenElements: true,
+  });
 const thumbnails = () => screen.queryAllByTestId('feedback-picture').map((p) => p.props.source.uri as string);
 
 async function addPicture() {
@@ -220,6 +227,8 @@ describe('the feedback form', () => {
       '问题描述不能少于5个字',
     ],
     ['no connection', { kind: 'drop' }, '网络通讯错误，请检查网络！'],
+    ['a lost reply', { kind: 'dropAfter' }, '网络通讯错误，请检查网络！'],
+    ['a refused token', { kind: 'kick' }, '登录已失效，请重新登录'],
   ] as const)('keeps the form after %s of the report', async (_name, fault, text) => {
     await open();
     test.server.fault({ path: '/v2/user/report', ...fault });
@@ -228,6 +237,7 @@ describe('the feedback form', () => {
     await until(() => toastText() !== null);
     expect(toastText()).toBe(text);
     expect(describeField().props.value).toBe('播放不出声音');
+    expect(topRoute()).toBe(fault.kind === 'kick' ? 'Login' : 'Report');
     expect(shownAlerts()).toEqual([]);
     expect(screen.queryByText('正在提交...')).toBeNull();
   });

@@ -7,6 +7,7 @@ import { flush, until } from '../test/timers';
 import { shownAlerts } from '../platform/alertHost';
 import { listen } from '../core/events';
 import { storage } from '../core/runtime';
+import { navigationRef } from '../core/navigationRef';
 import type { StudentRecord } from '../core/records';
 
 const test = startTestServer();
@@ -106,6 +107,18 @@ describe('joining a class', () => {
     expect(screen.queryByText('八年级(1)班')).toBeNull();
   });
 
+  it('shows the refusal of a signed-out search and opens the sign-in page with the notice', async () => {
+    await open();
+    test.server.fault({ path: '/v2/student/sclass/query', kind: 'kick' });
+    await search(TEACHER);
+    await until(() => toast() !== null);
+    // on the search page, now under the sign-in page
+    expect(screen.getByText('登录已失效，请重新登录', { includeHiddenElements: true })).toBeTruthy();
+    const state = navigationRef.getRootState()!;
+    expect(state.routes.map((r) => r.name)).toEqual(['JoinClass', 'Login']);
+    expect(state.routes[1].params).toEqual({ kickass: true });
+  });
+
   it('confirms, joins, stores the new record and raises FinishReload, once for a double tap', async () => {
     await open();
     const reloads: unknown[] = [];
@@ -144,6 +157,7 @@ describe('joining a class', () => {
   it.each([
     ['a refused join', '/v2/student/sclass/join', { kind: 'refuse', retCode: 4101, retMsg: '班级不存在' }],
     ['a join without a connection', '/v2/student/sclass/join', { kind: 'drop' }],
+    ['a join whose reply was lost', '/v2/student/sclass/join', { kind: 'dropAfter' }],
     ['a refused refresh', '/v2/student/info', { kind: 'refuse', retCode: 1, retMsg: '稍后再试' }],
   ] as const)('shows nothing after %s and keeps the record', async (_name, path, fault) => {
     await open();
