@@ -95,8 +95,6 @@ describe('the device test', () => {
     expect(screen.getByText('能否听到音频？')).toBeTruthy();
     expect(screen.getByText('播放音频')).toBeTruthy();
     expect(controls.sound.unreleased).toEqual([]);
-    // the sound ends by itself after the ticker: it was released once
-    expect(controls.sound.events.filter((e) => e.op === 'release')).toHaveLength(1);
 
     fireEvent.press(screen.getByText('否'));
     expect(alerts()).toEqual([['设备测试', '请检查设备音量以及耳机是否完好']]);
@@ -106,6 +104,26 @@ describe('the device test', () => {
     expect(screen.getByText('One Two Three Four Five')).toBeTruthy();
     expect(screen.getByText('开始录音')).toBeTruthy();
     expect(progress()).toBe(0);
+  });
+
+  it.each([
+    ['ends before the ticker', 500],
+    ['plays on to the ticker', null],
+  ])('releases the sound once when it %s', async (_name, endAt) => {
+    const { controls } = await openTest();
+    fireEvent.press(screen.getByText('开始测试'));
+    controls.sound.queueLoad({ duration: 1 });
+    fireEvent.press(screen.getByText('播放音频'));
+    await flush();
+    if (endAt !== null) {
+      await advance(endAt);
+      act(() => {
+        controls.sound.finishPlaying();
+      });
+    }
+    await advance(1500);
+    expect(screen.getByText('能否听到音频？')).toBeTruthy();
+    expect(controls.sound.events.filter((e) => e.op === 'release')).toHaveLength(1);
   });
 
   it('stops a playback at the next tick when pressed, and plays from the start again', async () => {
