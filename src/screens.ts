@@ -19,6 +19,7 @@ export const SCREENS = {
   Sent: PlaceholderScreen,
   Launch: lazyScreen(() => import('./start/LaunchScreen').then((m) => m.LaunchScreen)),
   Main: lazyScreen(() => import('./home/Main').then((m) => m.Main)),
+<<<<<<< HEAD
   Main2: PlaceholderScreen,
   Report: lazyScreen(() => import('./personal/FeedbackScreen').then((m) => m.FeedbackScreen)),
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
@@ -26,6 +27,15 @@ export const SCREENS = {
   Passwd: PlaceholderScreen,
   JoinClass: lazyScreen(() => import('./personal/JoinClassScreen').then((m) => m.JoinClassScreen)),
   TSZX: PlaceholderScreen,
+=======
+  Main2: lazyScreen(() => import('./home/Main2').then((m) => m.Main2)),
+  Report: PlaceholderScreen,
+  PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
+  Setting: PlaceholderScreen,
+  Passwd: PlaceholderScreen,
+  JoinClass: PlaceholderScreen,
+  TSZX: lazyScreen(() => import('./paper/TSZXScreen').then((m) => m.TSZXScreen)),
+>>>>>>> main
   Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
   Forget: PlaceholderScreen,
   Reg: PlaceholderScreen,
@@ -41,8 +51,8 @@ export const SCREENS = {
   ExamResultDetail: lazyScreen(() =>
     import('./result/ExamResultDetailScreen').then((m) => m.ExamResultDetailScreen),
   ),
-  TSMN: PlaceholderScreen,
-  TSZXPaper: PlaceholderScreen,
+  TSMN: lazyScreen(() => import('./paper/TSMNScreen').then((m) => m.TSMNScreen)),
+  TSZXPaper: lazyScreen(() => import('./paper/TSZXPaperScreen').then((m) => m.TSZXPaperScreen)),
   PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,
