@@ -152,7 +152,10 @@ describe('the feedback form', () => {
     fireEvent.changeText(screen.getByLabelText('电话'), '13512345678');
     fireEvent.changeText(screen.getByLabelText('QQ'), '123456789');
     fireEvent.press(screen.getByText('提交'));
+    // a second tap that beats the overlay
+    fireEvent.press(screen.getByText('提交', { includeHiddenElements: true }));
     await until(() => shownAlerts().length === 1);
+    expect(requests('/v2/user/report')).toHaveLength(1);
     const [report] = requests('/v2/user/report');
     const device = controls.device.getInfo();
     expect(report.body).toEqual({

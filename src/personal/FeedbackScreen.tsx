@@ -51,6 +51,8 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
   private toast = React.createRef<CentreToast>();
   private scroll = React.createRef<ScrollView>();
   private hideListener: Unsubscribe | null = null;
+  /** An upload or the report is on its way: a second tap starts nothing. */
+  private sending = false;
 
   componentDidMount(): void {
     this.hideListener = platform.keyboard.addListener('hide', this.keyboardDidHide);
@@ -76,7 +78,7 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
   };
 
   _imagePicker = async (): Promise<void> => {
-    if (this.state.uploading || this.state.submitting) return;
+    if (this.sending) return;
     if (this.state.pictures.length >= MAX_PICTURES) {
       this.showToast(TOO_MANY_TEXT);
       return;
@@ -93,9 +95,11 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
     } catch {
       return;
     }
-    if (this.closed || !('uri' in picked)) return;
+    if (this.closed || this.sending || !('uri' in picked)) return;
+    this.sending = true;
     this.setState({ uploading: true });
     const outcome = await uploadPicture(picked.uri);
+    this.sending = false;
     if (this.closed) return;
     this.setState({ uploading: false });
     switch (outcome.kind) {
@@ -122,13 +126,14 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
   };
 
   _submitReport = async (): Promise<void> => {
-    if (this.state.submitting || this.state.uploading) return;
+    if (this.sending) return;
     const { content, pictures, phone, qq } = this.state;
     if (content.length < MIN_DESCRIPTION) {
       this.showToast(TOO_SHORT_TEXT);
       return;
     }
     const device = deviceDescription(false);
+    this.sending = true;
     this.setState({ submitting: true });
     const outcome = await sendReport({
       report_content: content,
@@ -139,6 +144,7 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
       phone,
       qq,
     });
+    this.sending = false;
     if (this.closed) return;
     this.setState({ submitting: false });
     switch (outcome.kind) {
