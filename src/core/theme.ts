@@ -61,6 +61,8 @@ export const colors = {
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+  /** The engine test page's log box. */
+  console: '#000',
 } as const;
 
 export const fontSizes = {
