@@ -8,23 +8,23 @@ const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 
 describe('BaseScreen', () => {
   it('replaces the page itself, not the page pushed on top of it', async () => {
-    await renderScreen('TestEngine');
-    const first = BaseScreen.screen!;
+    await renderScreen('Setting');
+    const setting = BaseScreen.screen!;
     // a sign-in page pushed by a 4001 reply, say
     await act(async () => navigationRef.navigate('Login' as never));
     await flush();
-    await act(async () => first.nav().replace('Units'));
+    await act(async () => setting.nav().replace('Units'));
     await flush();
     expect(stack()).toEqual(['Units', 'Login']);
   });
 
   it('records the newest page, which stays named after it closes', async () => {
-    await renderScreen('TestEngine');
-    const first = BaseScreen.screen!;
-    await act(async () => first.nav().navigate('Kefu'));
+    await renderScreen('Setting');
+    const setting = BaseScreen.screen!;
+    await act(async () => setting.nav().navigate('Kefu'));
     await flush();
     const kefu = BaseScreen.screen!;
-    expect(kefu).not.toBe(first);
+    expect(kefu).not.toBe(setting);
     await act(async () => kefu.nav().goBack());
     await flush();
     expect(BaseScreen.screen).toBe(kefu);

@@ -21,6 +21,8 @@ export const colors = {
   lostMarks: '#e75947',
   /** Badges and hints that ask for attention. */
   accent: '#ff8414',
+  /** Words of a warning that must not be missed. */
+  danger: '#f0302d',
   white: '#fff',
 
   textPrimary: '#333',
@@ -50,12 +52,17 @@ export const colors = {
   meadow: '#dff5e8',
   sun: '#ffe08a',
 
+  /** The banner carousel's dots of the pages not shown. */
+  bannerDot: 'rgba(255,255,255,0.6)',
+
   /** Behind a modal dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
   /** Behind the busy loader, lighter: the page stays readable. */
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+  /** The engine test page's log box. */
+  console: '#000',
 } as const;
 
 export const fontSizes = {

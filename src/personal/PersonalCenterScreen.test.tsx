@@ -51,6 +51,9 @@ interface Open {
 /** Signs in, opens the `Main` shell and its "我的" tab, and waits for the first focus pass. */
 async function openTab({ phone = '13800000001', fake = createFakePlatform(), record, before }: Open = {}) {
   fake.controls.permissions.granted = true;
+  const picked = fake.controls.imagePicker.result;
+  if ('uri' in picked && !fake.controls.imagePicker.files.has(picked.uri))
+    fake.controls.imagePicker.files.set(picked.uri, FAKE_JPEG);
   await renderScreen('Main', undefined, {
     platform: fake,
     before: async () => {
@@ -379,7 +382,7 @@ describe('avatar change', () => {
 
   it('asks for another picture when the upload is refused, and saves nothing', async () => {
     const fake = createFakePlatform();
-    fake.controls.imagePicker.bytes.set('file:///docs/picked.jpg', new TextEncoder().encode('<svg/>'));
+    fake.controls.imagePicker.files.set('file:///docs/picked.jpg', new TextEncoder().encode('<svg/>'));
     await openTab({ fake });
     await pressAvatar();
     expect(await screen.findByText('头像上传失败，请换张图片吧！')).toBeTruthy();
@@ -407,6 +410,15 @@ describe('avatar change', () => {
     const names = navigationRef.getRootState()!.routes.map((r) => r.name);
     expect(names.filter((n) => n === 'Login')).toHaveLength(1);
     expect(requests(SAVE)).toEqual([]);
+  });
+
+  it('tells of a failure when the picked file is gone', async () => {
+    const fake = await openTab();
+    fake.controls.imagePicker.files.clear();
+    await pressAvatar();
+    expect(await screen.findByText('网络通讯错误，请检查网络！')).toBeTruthy();
+    expect(requests(UPLOAD)).toEqual([]);
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
   it.each([[UPLOAD], [SAVE], [INFO]])('tells of a lost connection at %s', async (path) => {

@@ -259,15 +259,7 @@ export class PersonalCenterScreen
   };
 
   private async _uploadAvatar(uri: string): Promise<void> {
-    let file;
-    try {
-      file = await platform.imagePicker.formFile(uri, uploadName(uri), 'multipart/form-data');
-    } catch (e) {
-      Log('avatar: file unreadable', errorMessage(e));
-      this.showToast('头像上传失败，请换张图片吧！');
-      return;
-    }
-    const up = await uploadAvatar(file);
+    const up = await uploadAvatar(uri, uploadName(uri));
     if (this.closed) return;
     if (up.kind === 'kicked') {
       openSignIn({ via: this.props.navigation });
@@ -275,7 +267,7 @@ export class PersonalCenterScreen
     }
     if (up.kind === 'refused') return this.showToast('头像上传失败，请换张图片吧！');
     if (up.kind !== 'ok') return this.showToast(NETWORK_TEXT);
-    const saved = await saveAvatar(up.data?.static);
+    const saved = await saveAvatar(String(up.data?.static ?? ''));
     if (this.closed) return;
     if (saved.kind === 'kicked' || saved.kind === 'refused')
       return this.showToast('头像上传失败！' + (saved.reply.retMsg ?? ''));

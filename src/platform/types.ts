@@ -187,13 +187,17 @@ export interface ImagePickOptions {
   allowsEditing: boolean;
 }
 
-/** A picked file as one part of a multipart form: its bytes (web, tests) or its address (phone). */
-export type FormFile = { blob: Blob; name: string } | { uri: string; name: string; type: string };
+/** A picked file as a multipart part: its local address, the part's file name and type. */
+export interface PickedFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
 
 export interface ImagePicker {
   pick(options: ImagePickOptions): Promise<ImagePickResult>;
-  /** The picked file at `uri` as a form part named `name` of the given type. */
-  formFile(uri: string, name: string, type: string): Promise<FormFile>;
+  /** Adds a picked file to a form, the way this platform's HTTP client sends a file; rejects when it is gone. */
+  appendFile(form: FormData, field: string, file: PickedFilePart): Promise<void>;
 }
 
 export interface DeviceInfo {

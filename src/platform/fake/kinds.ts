@@ -6,7 +6,6 @@ import type {
   CredentialStore,
   Device,
   DeviceInfo,
-  FormFile,
   HotUpdateCheck,
   HotUpdateClient,
   ImagePicker,
@@ -18,6 +17,7 @@ import type {
   Network,
   PermissionAnswer,
   Permissions,
+  PickedFilePart,
   Splash,
   SystemAlert,
   Unsubscribe,
@@ -121,23 +121,22 @@ export class FakeHotUpdate implements HotUpdateClient {
   }
 }
 
-/** The first bytes of a JPEG file: what a picked photo's upload carries by default. */
+/** The first bytes of a JPEG file: enough for the stand-in server to take it as a picture. */
 export const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 export class FakeImagePicker implements ImagePicker {
   result: ImagePickResult = { uri: 'file:///docs/picked.jpg' };
-  /** The bytes of a picked file by its address; FAKE_JPEG for any other. */
-  readonly bytes = new Map<string, Uint8Array>();
   readonly picks: Parameters<ImagePicker['pick']>[0][] = [];
-  readonly formFiles: { uri: string; name: string; type: string }[] = [];
+  /** The bytes behind picked addresses; appendFile rejects for an address not here. */
+  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   async pick(options: ImagePickOptions) {
     this.picks.push({ ...options });
     return this.result;
   }
-  async formFile(uri: string, name: string, type: string): Promise<FormFile> {
-    this.formFiles.push({ uri, name, type });
-    const bytes = this.bytes.get(uri) ?? FAKE_JPEG;
-    return { blob: new Blob([bytes as BlobPart], { type }), name };
+  async appendFile(form: FormData, field: string, file: PickedFilePart) {
+    const bytes = this.files.get(file.uri);
+    if (!bytes) throw new Error('no picked file at ' + file.uri);
+    form.append(field, new Blob([bytes], { type: file.type }), file.name);
   }
 }
 

@@ -8,7 +8,6 @@ import type {
   CredentialStore,
   Device,
   DeviceInfo,
-  FormFile,
   HotUpdateCheck,
   HotUpdateClient,
   ImagePicker,
@@ -20,6 +19,7 @@ import type {
   Network,
   PermissionAnswer,
   Permissions,
+  PickedFilePart,
   Splash,
   SystemAlert,
   Unsubscribe,
@@ -255,22 +255,7 @@ function loadImage(file: File): Promise<HTMLImageElement> {
   });
 }
 
-const PICTURE_EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-};
-
 export class WebImagePicker implements ImagePicker {
-  // a picked picture's address is a blob: address without an extension; its type gives one
-  async formFile(uri: string, name: string, type: string): Promise<FormFile> {
-    const picked = await (await fetch(uri)).blob();
-    const ext = PICTURE_EXTENSIONS[picked.type];
-    const named = /\.[A-Za-z0-9]+$/.test(name) || !ext ? name : name.replace(/\.?$/, '.' + ext);
-    return { blob: new Blob([picked], { type }), name: named };
-  }
-
   pick(options: ImagePickOptions): Promise<ImagePickResult> {
     return new Promise((resolve) => {
       const input = document.createElement('input');
@@ -299,13 +284,19 @@ export class WebImagePicker implements ImagePicker {
           canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
           const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', options.quality));
           if (!blob) return done({ error: 'picture could not be scaled' });
-          done({ uri: URL.createObjectURL(blob) });
+          // the address names what it holds, as a phone's picked file does: the upload's file name takes it
+          done({ uri: URL.createObjectURL(blob) + '#picked.jpg' });
         } catch (e) {
           done({ error: (e as Error).message });
         }
       });
       input.click();
     });
+  }
+
+  async appendFile(form: FormData, field: string, file: PickedFilePart): Promise<void> {
+    const blob = await (await fetch(file.uri)).blob();
+    form.append(field, new Blob([blob], { type: file.type }), file.name);
   }
 }
 
