@@ -49,6 +49,8 @@ export const colors = {
   sky: '#d8eefe',
   meadow: '#dff5e8',
   sun: '#ffe08a',
+  /** The filled stars of a rating. */
+  star: '#ffb400',
 
   /** Behind a modal dialog. */
   backdrop: 'rgba(0,0,0,0.5)',

@@ -1,0 +1,10 @@
+#!/bin/sh
+# Draws the review page's audio control: a green round button with a play triangle, and with two pause bars.
+# Re-run after changes: sh assets/exam/make.sh (needs ImageMagick's convert).
+set -e
+cd "$(dirname "$0")"
+convert -size 120x120 xc:none -fill '#30cc75' -draw 'circle 60,60 60,4' \
+  -fill white -draw 'polygon 48,36 48,84 86,60' -strip PNG32:ic_answer_playback.png
+convert -size 120x120 xc:none -fill '#30cc75' -draw 'circle 60,60 60,4' \
+  -fill white -draw 'roundrectangle 42,38 54,82 3,3' -draw 'roundrectangle 66,38 78,82 3,3' \
+  -strip PNG32:pause.png
