@@ -39,11 +39,34 @@ const extensions = [
   '.json',
 ];
 
-export default defineConfig({
+// Screens name their pictures the React Native way, `require('../../assets/x.png')`. The build turns
+// those into asset imports; the development server serves native ES modules, so turn them into imports
+// here.
+const ASSET_REQUIRE = /\brequire\((['"])(\.{1,2}\/[^'"]+\.(?:png|jpe?g|gif|mp3|wav))\1\)/g;
+function assetRequires(): Plugin {
+  return {
+    name: 'kelvo-asset-requires',
+    apply: 'serve',
+    enforce: 'pre',
+    transform(code, id) {
+      if (id.includes('/node_modules/') || !/\.[jt]sx?$/.test(id.split('?')[0])) return null;
+      const imports: string[] = [];
+      const out = code.replace(ASSET_REQUIRE, (_all, _quote, file: string) => {
+        const name = `__kelvoAsset${imports.length}`;
+        imports.push(`import ${name} from ${JSON.stringify(file)};`);
+        return name;
+      });
+      // at the end, so line numbers stay; imports are hoisted anyway
+      return imports.length ? { code: out + '\n' + imports.join('\n'), map: null } : null;
+    },
+  };
+}
+
+export default defineConfig(({ command }) => ({
   root: 'web',
   base: './',
   publicDir: false,
-  plugins: [react(), policy],
+  plugins: [assetRequires(), react(), policy],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
@@ -53,13 +76,16 @@ export default defineConfig({
     global: 'globalThis',
     __DEV__: JSON.stringify(dev),
     __KELVO_ENV__: JSON.stringify(env),
-    'process.env.NODE_ENV': JSON.stringify(dev ? 'development' : 'production'),
+    // the development server needs React's development build for fast refresh
+    'process.env.NODE_ENV': JSON.stringify(dev || command === 'serve' ? 'development' : 'production'),
   },
   assetsInclude: ['**/*.mp3'],
   build: {
     outDir: '../dist/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
+    // pictures stay files: inlined as base64 they would weigh down the start-up code and never cache
+    assetsInlineLimit: 0,
     ...(e2e ? { rolldownOptions: { input: { index: 'web/index.html', check: 'web/check.html' } } } : {}),
   },
-});
+}));

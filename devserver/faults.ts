@@ -8,6 +8,8 @@ export type FaultSpec = { path: string; times?: number; always?: boolean } & (
   | { kind: 'kick' }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
+  // handled and kept as usual, then the connection closes before the reply leaves
+  | { kind: 'dropAfter' }
   | { kind: 'status'; status: number }
 );
 
@@ -70,7 +72,8 @@ export function createFaults(): Faults {
 
 /**
  * Acts out a fault before the request is handled. True when the fault answered (or dropped) the
- * request; a delay waits and lets the request go on.
+ * request; a delay waits and lets the request go on, and so does a dropAfter, whose reply is
+ * swallowed and its connection closed instead.
  */
 export async function applyFault(
   fault: FaultSpec,
@@ -87,6 +90,9 @@ export async function applyFault(
     case 'delay':
       await new Promise((r) => setTimeout(r, fault.ms));
       return false;
+    case 'dropAfter':
+      loseReply(req, res, say);
+      return false;
     case 'status':
       say(`${fault.status} (fault)`);
       res.writeHead(fault.status, { 'Content-Length': 0 });
@@ -101,4 +107,16 @@ export async function applyFault(
       return true;
     }
   }
+}
+
+/** The handler runs and keeps what it keeps; whatever it answers never reaches the client. */
+function loseReply(req: http.IncomingMessage, res: http.ServerResponse, say: (outcome: string) => void) {
+  res.writeHead = (() => res) as typeof res.writeHead;
+  res.setHeader = (() => res) as typeof res.setHeader;
+  res.write = (() => true) as typeof res.write;
+  res.end = (() => {
+    say('handled, reply dropped');
+    req.socket.destroy();
+    return res;
+  }) as typeof res.end;
 }

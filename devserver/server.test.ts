@@ -175,6 +175,20 @@ describe('faults', () => {
     expect(dropped?.fault).toBe('drop');
   });
 
+  it('dropAfter handles and keeps the request, then closes the connection before the reply', async () => {
+    server.fault({ path: SAVE, kind: 'dropAfter' });
+    await expect(client.post(SAVE, answer)).rejects.toThrow();
+    expect(await keptAnswers()).toMatchObject([{ item_id: answer.item_id, user_answer: 'B' }]);
+    expect(server.requests().find((r) => r.path === SAVE)?.fault).toBe('dropAfter');
+    // used up: the answer sent again is answered, and the server still holds one
+    expect((await client.post(SAVE, { ...answer, user_answer: 'C', exam_score: 0 })).retCode).toBe(0);
+    expect(await keptAnswers()).toMatchObject([{ item_id: answer.item_id, user_answer: 'C', exam_score: 0 }]);
+    expect(await keptAnswers()).toHaveLength(1);
+    const a = server.state.attempts.find((x) => x.exam_attend_id === answer.exam_attend_id)!;
+    expect(a.tries.get(answer.item_id)).toHaveLength(1);
+    expect(a.tries.get(answer.item_id)![0].user_answer).toBe('C');
+  });
+
   it('delay holds the reply, then handles the request normally', async () => {
     server.fault({ path: SAVE, kind: 'delay', ms: 300 });
     const started = Date.now();

@@ -335,7 +335,11 @@ function spokenAnswer(
   };
 }
 
-/** Keeps an uploaded answer: it replaces the item's earlier answer and joins its history. */
+/**
+ * Keeps an uploaded answer: it replaces the item's earlier answer. A follow-reading try (with
+ * `score_type`) joins the item's history; an exam answer is keyed by attempt and item, so saving it
+ * again (a save whose reply was lost, sent once more) leaves one answer, the newest.
+ */
 export function storeAnswer(
   a: Attempt,
   record: Record<string, unknown>,
@@ -350,7 +354,7 @@ export function storeAnswer(
     time,
   };
   a.answers.set(saved.item_id, saved);
-  const list = a.tries.get(saved.item_id) ?? [];
+  const list = 'score_type' in record ? (a.tries.get(saved.item_id) ?? []) : [];
   list.push(saved);
   a.tries.set(saved.item_id, list);
   return saved;

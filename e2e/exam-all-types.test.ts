@@ -5,6 +5,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
+import { oneDecimal } from '../src/core/numbers';
 import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   STUDENT,
@@ -192,6 +193,11 @@ test('a paper with every question type is taken from its start to the scoring sc
       assert.equal(body.qs_type, q.qs_type);
       assert.equal(body.qs_id, q.qs_id);
       assert.equal(body.exam_attend_id, attempt.exam_attend_id);
+      const score = Number(body.exam_score);
+      assert.ok(
+        score >= 0 && score <= item.item_score,
+        `item ${item.item_id} of qs_type ${q.qs_type}: ${score} lies within its full mark ${item.item_score}`,
+      );
       // the retelling question has a renderer of its own
       if (q.qs_type === '1901') continue;
       if (body.item_answer_type === 2) {
@@ -207,6 +213,36 @@ test('a paper with every question type is taken from its start to the scoring sc
         items.some(({ item }) => byItem.get(item.item_id)?.[0]?.item_answer_type === 1),
       'spoken and choice answers both arrived',
     );
+
+    // the score sheet replaces the scoring screen: every item within its full mark, the total within the paper's
+    await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor({ timeout: 90000 });
+    await text(page, '试卷总分：65.0分').waitFor(WAIT);
+    assert.equal(paper.info.paper_score, 65);
+    assert.equal(attempt.status, 201);
+    assert.ok(attempt.score >= 0 && attempt.score <= 65, `the total ${attempt.score} lies within 65.0`);
+    await text(page, oneDecimal(attempt.score) + '分').waitFor(WAIT);
+    const sum = items.reduce((t, { item }) => t + Number(byItem.get(item.item_id)![0].exam_score), 0);
+    assert.equal(oneDecimal(attempt.score), oneDecimal(sum), 'the total is the sum of the items');
+    for (const { q, item } of items) {
+      const ring = page.getByTestId(`score-ring-${item.item_id}`);
+      const shown = (await ring.textContent())?.trim() ?? '';
+      const saved = Number(byItem.get(item.item_id)![0].exam_score);
+      let expected: string;
+      if (q.qs_type === '1901') expected = '0.0';
+      else if (byItem.get(item.item_id)![0].item_answer_type === 1)
+        // the first option was ticked: its own mark
+        expected = Number(item.answers[0].answer_is_right) === 1 ? oneDecimal(item.item_score) : '0.0';
+      else if (q.qs_type === '38')
+        // a spoken choice is right or wrong: all of its 2 points or none
+        expected = saved === 0 ? '0.0' : '2.0';
+      else expected = oneDecimal(saved);
+      assert.equal(shown, expected, `the ring of item ${item.item_id} (qs_type ${q.qs_type})`);
+      assert.ok(
+        Number(shown) <= item.item_score,
+        `item ${item.item_id} shows ${shown} of ${item.item_score}`,
+      );
+    }
+    await shot(page, 'all-types-score-sheet');
     assertNoPageErrors(j.errors);
   } catch (e) {
     await shot(page, 'all-types-failed').catch(() => {});

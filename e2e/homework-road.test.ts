@@ -134,6 +134,25 @@ test('a student takes the short homework from sign-in to the score sheet and fin
     await shot(page, 'road-12b-score-sheet-again');
     await visible(page.getByTestId('page-header-back')).click();
     await finishedRow.waitFor(WAIT);
+    // each finished row's grade stamp keeps clear of its title, however long the title is
+    const stamped = await page.getByTestId('homework-list-finish').evaluate((list) =>
+      Array.from(list.querySelectorAll<HTMLElement>('[data-testid^="homework-row-"]')).flatMap((row) => {
+        const stamp = row.querySelector<HTMLElement>('[data-testid^="grade-stamp-"]');
+        const title = row.querySelector<HTMLElement>('[data-testid="homework-done-title"]');
+        if (!stamp || !title) return [];
+        const a = stamp.getBoundingClientRect();
+        const b = title.getBoundingClientRect();
+        return [
+          { row: row.dataset.testid, apart: a.left >= b.right || a.top >= b.bottom || a.bottom <= b.top },
+        ];
+      }),
+    );
+    assert.ok(stamped.length > 0, 'the finished list shows grade stamps');
+    assert.deepEqual(
+      stamped.filter((s) => !s.apart),
+      [],
+      'no stamp covers a title',
+    );
 
     // the home drops it from "最新作业" too
     await page.getByRole('tab', { name: '首页' }).click();

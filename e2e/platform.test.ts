@@ -84,6 +84,29 @@ describe('web file system', () => {
     await done(j);
   });
 
+  test('operations started while the documents directory is still being made wait for it', async () => {
+    const j = await openCheck();
+    const out = await j.page.evaluate(async () => {
+      const { fs } = window.kelvoCheck!.platform;
+      // a second store, fresh like a first start; nothing waits for init() before using it
+      const Fs = fs.constructor as new (dbName: string) => typeof fs;
+      const fresh = new Fs('kelvo-fs-first-start');
+      const made = fresh.init();
+      const wrote = fresh.writeFile(fresh.documentDir + '/early.txt', 'early').then(
+        () => 'written',
+        (e: Error) => e.message,
+      );
+      const paper = fresh.mkdir(fresh.documentDir + '/paper/');
+      await Promise.all([made, paper]);
+      return {
+        wrote: await wrote,
+        list: (await fresh.readDir(fresh.documentDir)).map((e) => e.name),
+      };
+    });
+    assert.deepEqual(out, { wrote: 'written', list: ['early.txt', 'paper'] });
+    await done(j);
+  });
+
   test('downloads report the final status, and a stopped download rejects and writes nothing', async () => {
     const j = await openCheck();
     server.fault({ path: '/static/paper/audio/passage_tom.mp3', kind: 'delay', ms: 4000 });

@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { newJourney, setUpJourneys, shot } from './support/harness';
+import { toSignInForm } from './support/road';
 
 const HOME = '[data-testid="placeholder-Main"], [data-testid="home-modules"]';
 const WAIT = { timeout: 20000 };
@@ -68,6 +69,54 @@ test('a first start shows the guide, signs in after the consent and lands on the
     assert.ok(afterReload.includes('/v2/student/info'), 'the reload checked the stored token');
     assert.ok(!afterReload.includes('/v2/account/login'));
 
+    assert.deepEqual(
+      j.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await j.close();
+  }
+});
+
+test('a refusal longer than the screen keeps its title and button in view and scrolls its text', async () => {
+  server.reset();
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    await toSignInForm(page, server, 'signin-long');
+    const retMsg = '账号或密码错误，请确认后重新输入。'.repeat(240).slice(0, 4000);
+    server.fault({ path: '/v2/account/login', kind: 'refuse', retCode: 3001, retMsg });
+    await page.getByRole('button', { name: '登录' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor(WAIT);
+    await shot(page, 'signin-long-01-alert');
+
+    const viewport = page.viewportSize()!;
+    const inView = async (what: string, box: { y: number; height: number } | null) => {
+      assert.ok(box, `${what} is drawn`);
+      assert.ok(box.y >= 0 && box.y + box.height <= viewport.height, `${what} lies within the screen`);
+    };
+    await inView('the alert', await alert.boundingBox());
+    await inView('the title', await alert.getByText('登录', { exact: true }).boundingBox());
+    const ok = alert.getByRole('button', { name: '确定' });
+    await inView('the button', await ok.boundingBox());
+
+    // the whole text is there, and scrolls to its end
+    const message = alert.getByTestId('alert-message');
+    assert.equal((await message.textContent())?.length, 4000);
+    const scroll = await message.evaluate((e) => {
+      const before = e.scrollTop;
+      e.scrollTop = e.scrollHeight;
+      return { before, after: e.scrollTop, overflows: e.scrollHeight > e.clientHeight + 1 };
+    });
+    assert.ok(scroll.overflows, 'the text is taller than its box');
+    assert.ok(scroll.after > scroll.before, 'the text scrolls');
+    await shot(page, 'signin-long-02-scrolled');
+    await inView('the button after scrolling', await ok.boundingBox());
+
+    await ok.click();
+    await alert.waitFor({ state: 'detached', ...WAIT });
+    assert.equal(await page.getByTestId('login-page').count(), 1, 'the sign-in page stays');
     assert.deepEqual(
       j.errors.map((e) => e.message),
       [],

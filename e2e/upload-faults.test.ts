@@ -18,6 +18,7 @@ import {
   downloadFromRow,
   isEnd,
   isSave,
+  paperItems,
   signInFromGuide,
   takeShortPaper,
   text,
@@ -58,6 +59,8 @@ interface Case {
   atDialog?: (s: DevServer, fault: FaultHandle) => void;
   /** requests the connection dropped: an exact count, or at least one */
   dropped: { saves: number | 'some'; ends: number };
+  /** saves the server handled but whose reply was lost: at least this many */
+  lostReplies?: number;
 }
 
 const CASES: Case[] = [
@@ -91,6 +94,14 @@ const CASES: Case[] = [
       assert.equal(a.status, 200, 'the dropped end did not finish the attempt');
     },
     dropped: { saves: 0, ends: 2 },
+  },
+  {
+    name: 'the reply of a save the server handled and stored is lost: it is sent again and kept once',
+    prefix: 'faults-lost-reply',
+    // two, as for the end: Chromium itself resends once on a kept-alive connection
+    fault: (s) => s.fault({ path: SAVE, kind: 'dropAfter', times: 2 }),
+    dropped: { saves: 0, ends: 0 },
+    lostReplies: 1,
   },
 ];
 
@@ -132,6 +143,23 @@ describe('uploads over a connection that drops', () => {
           'ends the connection dropped',
         );
 
+        if (c.lostReplies !== undefined) {
+          const lost = log.filter((r) => isSave(r) && r.fault === 'dropAfter');
+          assert.ok(lost.length >= c.lostReplies, 'the server handled saves whose reply never came');
+          // the same answer went again after each lost reply, and the server holds it once
+          const item = (lost[0].body as { item_id: number }).item_id;
+          const handled = log.filter((r) => isSave(r) && (r.body as { item_id: number }).item_id === item);
+          assert.ok(handled.length > lost.length, 'the answer was sent again after the lost reply');
+          const kept = attemptOf(server).answers.get(item)!;
+          assert.deepEqual(
+            kept.record,
+            handled[handled.length - 1].body,
+            "the stored answer is the student's",
+          );
+          const mine = paperItems(server).find((x) => x.item.item_id === item)!;
+          if (mine.question.qs_type === '1')
+            assert.equal(kept.user_answer, 'B', 'the choice the student ticked');
+        }
         assertEverySavedOnce(server);
         const ends = log.filter((r) => isEnd(r) && !dropped(r));
         assert.equal(ends.length, 1, 'the attempt is ended once');

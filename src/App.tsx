@@ -5,11 +5,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationRef } from './core/navigationRef';
 import { AppNavigator } from './AppNavigator';
-import type { RouteName } from './core/routes';
+import type { RootStackParamList, RouteName } from './core/routes';
 import { AlertHost } from './platform/alertHost';
 import { platform } from './core/runtime';
 
-export default function App(props: { initialRouteName?: RouteName; initialParams?: object }) {
+export default function App<R extends RouteName>(props: {
+  initialRouteName?: R;
+  initialParams?: RootStackParamList[R];
+}) {
   // the back key goes back one page unless a page consumes it first (pages' handlers run before this one)
   useEffect(
     () =>

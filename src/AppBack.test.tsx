@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { renderScreen } from './test/renderScreen';
 import { navigationRef } from './core/navigationRef';
 import { flush } from './test/timers';
@@ -9,14 +9,25 @@ describe('the back key', () => {
     await act(async () => navigationRef.navigate('Kefu' as never));
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Kefu');
+    expect(screen.getByTestId('placeholder-Kefu')).toBeTruthy();
     let consumed = false;
     await act(async () => {
       consumed = r.fake.controls.backHandler.press();
     });
+    await flush();
     expect(consumed).toBe(true);
+    // the page below is what the student sees now; the one left is gone
     expect(navigationRef.getCurrentRoute()?.name).toBe('Setting');
-    expect(r.fake.controls.backHandler.press()).toBe(false);
     expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
-    fireEvent.press(screen.getByText('返回'));
+    expect(screen.queryByTestId('placeholder-Kefu')).toBeNull();
+
+    let again = true;
+    await act(async () => {
+      again = r.fake.controls.backHandler.press();
+    });
+    await flush();
+    expect(again).toBe(false);
+    expect(r.fake.controls.backHandler.exits).toBe(0);
+    expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
   });
 });

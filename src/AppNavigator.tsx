@@ -1,18 +1,22 @@
 // The one root stack: every page lives here; pages draw their own header.
-import React from 'react';
+import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { ROUTE_ORDER, type RootStackParamList, type RouteName } from './core/routes';
-import { SCREENS } from './screens';
+import type { RootStackParamList, RouteName } from './core/routes';
+import { ROUTE_ORDER, preloadScreens, screenOf } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-export function AppNavigator({
-  initialRouteName = 'Load',
+export function AppNavigator<R extends RouteName>({
+  initialRouteName = 'Load' as R,
   initialParams,
 }: {
-  initialRouteName?: RouteName;
-  initialParams?: object;
+  initialRouteName?: R;
+  initialParams?: RootStackParamList[R];
 }) {
+  // the first page is in the start-up code; fetch the others while it decides where to go
+  useEffect(() => {
+    preloadScreens().catch(() => {});
+  }, []);
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
@@ -22,8 +26,8 @@ export function AppNavigator({
         <Stack.Screen
           key={name}
           name={name}
-          component={SCREENS[name]}
-          initialParams={name === initialRouteName ? (initialParams as never) : undefined}
+          component={screenOf(name)}
+          initialParams={name === initialRouteName ? initialParams : undefined}
         />
       ))}
     </Stack.Navigator>

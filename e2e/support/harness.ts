@@ -18,8 +18,9 @@ const SETTING_VARS = SETTING_NAMES;
 
 /**
  * Builds the web app (with the e2e check page) once per run. Every test file of one `node --test`
- * run is a child of the same runner process, so the runner's pid marks the build as this run's.
- * E2E_SKIP_BUILD=1 uses dist/web as it is.
+ * run is a child of the same runner process, so the runner's pid marks the build as this run's; the
+ * files run side by side, so one builds while the others wait for it. E2E_SKIP_BUILD=1 uses dist/web
+ * as it is.
  */
 export function ensureBuilt(): void {
   if (process.env.E2E_SKIP_BUILD === '1') {
@@ -31,8 +32,55 @@ export function ensureBuilt(): void {
     return;
   }
   const runId = String(process.ppid);
-  if (existsSync(STAMP) && readFileSync(STAMP, 'utf8') === runId && existsSync(path.join(DIST, 'check.html')))
-    return;
+  const built = () =>
+    existsSync(STAMP) && readFileSync(STAMP, 'utf8') === runId && existsSync(path.join(DIST, 'check.html'));
+  if (built()) return;
+  withBuildLock(() => {
+    if (!built()) build(runId);
+  });
+}
+
+const LOCK = path.join(ROOT, 'dist', '.e2e-build-lock');
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Runs `work` holding a lock folder that names its holder; a lock left by a dead process is taken over. */
+function withBuildLock(work: () => void): void {
+  mkdirSync(path.dirname(LOCK), { recursive: true });
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(path.join(LOCK, 'pid'), 'utf8'));
+    } catch {}
+    if (Number.isInteger(holder) && holder > 0 && !alive(holder)) {
+      rmSync(LOCK, { recursive: true, force: true });
+      continue;
+    }
+    Atomics.wait(pause, 0, 0, 100);
+  }
+  try {
+    writeFileSync(path.join(LOCK, 'pid'), String(process.pid));
+    work();
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+function build(runId: string): void {
   const env: NodeJS.ProcessEnv = { ...process.env, KELVO_E2E: '1' };
   for (const name of SETTING_VARS) delete env[name];
   // build beside dist/web and swap it in, so a server still serving the old build never sees it half-made
@@ -72,27 +120,88 @@ function onPath(name: string): string | null {
   return null;
 }
 
-export function findChromium(): string {
+export interface ChromiumBuild {
+  executablePath: string;
+  /** flags the build needs besides ours */
+  args: string[];
+}
+
+/** The browser the journeys run in: CHROME_PATH, a Chromium or Chrome on PATH, else the one from npm. */
+export async function findChromium(): Promise<ChromiumBuild> {
   const configured = process.env.CHROME_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which does not exist`);
-    return configured;
+    return { executablePath: configured, args: [] };
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = onPath(name);
-    if (found) return found;
+    if (found) return { executablePath: found, args: [] };
   }
+  if (process.platform === 'linux' && process.arch === 'x64') return npmChromium();
   throw new Error(
     'No Chromium for the end-to-end journeys: none of chromium, chromium-browser or google-chrome is on PATH, ' +
-      'and CHROME_PATH is not set. Install Debian\'s "chromium" (apt-get install chromium fonts-noto-cjk) or set CHROME_PATH.',
+      'and CHROME_PATH is not set. Install Chromium or Chrome, or set CHROME_PATH to its executable.',
   );
 }
 
+// the npm build's flags that would hide faults a student's browser shows (cross-origin rules), and its
+// single process, which ends the whole browser when a journey closes its context
+const UNWANTED_FLAGS = ['--disable-web-security', '--allow-running-insecure-content', '--single-process'];
+
+/**
+ * The headless Chromium shipped in the dev dependency @sparticuz/chromium, unpacked once into
+ * node_modules/.cache. Several journeys may start at once: each unpacks into a folder of its own and
+ * renames it into place, so nobody ever launches a half-written browser.
+ */
+async function npmChromium(): Promise<ChromiumBuild> {
+  let mod: typeof import('@sparticuz/chromium');
+  try {
+    mod = await import('@sparticuz/chromium');
+  } catch {
+    throw new Error(
+      'No Chromium for the end-to-end journeys: none is on PATH, CHROME_PATH is not set, and the dev ' +
+        'dependency @sparticuz/chromium is not installed (run "npm install").',
+    );
+  }
+  const Chromium = mod.default;
+  // no WebGL in the journeys, so the software GL libraries stay packed
+  Chromium.setGraphicsMode = false;
+  const pkg = path.join(ROOT, 'node_modules', '@sparticuz', 'chromium', 'package.json');
+  const { version } = JSON.parse(readFileSync(pkg, 'utf8')) as { version: string };
+  const cache = path.join(ROOT, 'node_modules', '.cache', 'kelvo-chromium');
+  const home = path.join(cache, version);
+  const binary = path.join(home, 'chromium');
+  if (!existsSync(binary)) {
+    const scratch = path.join(cache, `.unpack-${process.pid}`);
+    rmSync(scratch, { recursive: true, force: true });
+    mkdirSync(scratch, { recursive: true });
+    // the package unpacks into the temporary folder it finds at the time of the call
+    const tmpdir = process.env.TMPDIR;
+    process.env.TMPDIR = scratch;
+    try {
+      await Chromium.executablePath();
+    } finally {
+      if (tmpdir === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = tmpdir;
+    }
+    try {
+      renameSync(scratch, home);
+    } catch (e) {
+      // another journey got there first
+      rmSync(scratch, { recursive: true, force: true });
+      if (!existsSync(binary)) throw e;
+    }
+  }
+  return { executablePath: binary, args: Chromium.args.filter((a) => !UNWANTED_FLAGS.includes(a)) };
+}
+
 export async function launchBrowser(): Promise<Browser> {
+  const { executablePath, args } = await findChromium();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     args: [
+      ...args,
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--autoplay-policy=no-user-gesture-required',

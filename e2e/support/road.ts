@@ -39,6 +39,20 @@ export const text = (scope: Page | Locator, t: string) => visible(scope.getByTex
 
 /** A fresh profile's first start: the guide, the consent, the sign-in form, the home. */
 export async function signInFromGuide(page: Page, server: DevServer, prefix: string): Promise<void> {
+  await toSignInForm(page, server, prefix);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByTestId('home-modules').waitFor(WAIT);
+
+  // the home explains the microphone once per installation; the fake media UI grants the request
+  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
+  await ok.waitFor(WAIT);
+  await shot(page, `${prefix}-05-microphone`);
+  await ok.click();
+  await ok.waitFor({ state: 'detached', ...WAIT });
+}
+
+/** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
+export async function toSignInForm(page: Page, server: DevServer, prefix: string): Promise<void> {
   await page.goto(server.url + '/');
   await page.getByTestId('launch-guide-1').waitFor(WAIT);
   await shot(page, `${prefix}-01-guide`);
@@ -60,15 +74,6 @@ export async function signInFromGuide(page: Page, server: DevServer, prefix: str
   await page.getByPlaceholder('请输入手机号码').fill(STUDENT.phone);
   await page.getByPlaceholder('请输入登录密码').fill(STUDENT.password);
   await shot(page, `${prefix}-04-form`);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByTestId('home-modules').waitFor(WAIT);
-
-  // the home explains the microphone once per installation; the fake media UI grants the request
-  const ok = page.getByRole('alert').filter({ hasText: '请求录音权限' }).getByRole('button', { name: '好' });
-  await ok.waitFor(WAIT);
-  await shot(page, `${prefix}-05-microphone`);
-  await ok.click();
-  await ok.waitFor({ state: 'detached', ...WAIT });
 }
 
 /**
@@ -174,11 +179,14 @@ export function isEnd(r: RequestLogEntry): boolean {
   return r.method === 'POST' && r.path === END;
 }
 
-/** The saves the devserver handled: a dropped one is in the log, marked with its fault. */
+/**
+ * The saves the devserver handled and answered: a dropped one is in the log, marked with its fault,
+ * and so is one handled whose reply was lost on the way back.
+ */
 export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
   return server
     .requests()
-    .filter((r) => isSave(r) && r.fault !== 'drop')
+    .filter((r) => isSave(r) && r.fault !== 'drop' && r.fault !== 'dropAfter')
     .map((r) => r.body as Record<string, unknown>);
 }
 
@@ -188,7 +196,7 @@ export function countBy<T>(list: T[], key: (x: T) => string): Record<string, num
   return out;
 }
 
-/** After the end: one accepted save per item of the paper, and the server keeps exactly those. */
+/** After the end: one answered save per item of the paper, and the server keeps one answer per item. */
 export function assertEverySavedOnce(server: DevServer): void {
   const ids = paperItems(server).map(({ item }) => String(item.item_id));
   const once = Object.fromEntries(ids.map((id) => [id, 1]));

@@ -38,7 +38,7 @@ interface State {
   privacy: boolean;
 }
 
-export class LoginScreen extends React.Component<BaseScreenProps, State> {
+export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State> {
   state: State = { phone: '', password: '', busy: false, privacy: true };
 
   closed = false;

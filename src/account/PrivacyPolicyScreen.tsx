@@ -1,10 +1,10 @@
 // The privacy policy, as the static server's page; opened from the consent dialog and the personal centre.
 import React from 'react';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { BaseScreen } from '../core/BaseScreen';
 import { STATIC_HOST } from '../core/runtime';
 import { AgreementPage } from './AgreementPage';
 
-export class PrivacyPolicyScreen extends BaseScreen<BaseScreenProps> {
+export class PrivacyPolicyScreen extends BaseScreen<'Userprivacy'> {
   _goBack = (): void => this.nav().goBack();
 
   render() {

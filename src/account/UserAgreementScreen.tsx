@@ -1,10 +1,10 @@
 // The user agreement, as the static server's page.
 import React from 'react';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { BaseScreen } from '../core/BaseScreen';
 import { STATIC_HOST } from '../core/runtime';
 import { AgreementPage } from './AgreementPage';
 
-export class UserAgreementScreen extends BaseScreen<BaseScreenProps> {
+export class UserAgreementScreen extends BaseScreen<'Useragreement'> {
   _goBack = (): void => this.nav().goBack();
 
   render() {

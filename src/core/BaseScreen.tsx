@@ -1,23 +1,16 @@
 // Base class of most pages: remembers the newest page so the reply step can open the sign-in page.
 import React from 'react';
 import { replaceSelf } from './replaceSelf';
+import type { RootNavigation, RouteName, ScreenProps } from './routes';
 
-export interface ScreenNavigation {
-  navigate: (...args: any[]) => void;
-  push: (...args: any[]) => void;
-  replace: (...args: any[]) => void;
-  goBack: () => void;
-  addListener: (event: any, cb: (...a: any[]) => void) => () => void;
-  [k: string]: any;
-}
+/** A page's navigation: the root stack's, with every route and its parameters typed. */
+export type ScreenNavigation<R extends RouteName = RouteName> = RootNavigation<R>;
 
-export interface BaseScreenProps {
-  navigation: ScreenNavigation;
-  route: { key?: string; name: string; params?: any };
-}
+/** Props of the page of route `R`: `route.params` has that route's parameter type. */
+export type BaseScreenProps<R extends RouteName = RouteName> = ScreenProps<R>;
 
-export class BaseScreen<P extends BaseScreenProps = BaseScreenProps, S = object> extends React.Component<
-  P,
+export class BaseScreen<R extends RouteName = RouteName, S = object> extends React.Component<
+  BaseScreenProps<R>,
   S
 > {
   /** The most recently constructed page; never cleared, so it may have closed. */
@@ -26,18 +19,18 @@ export class BaseScreen<P extends BaseScreenProps = BaseScreenProps, S = object>
   /** True once the page has unmounted: late replies and ticks are dropped on it. */
   closed = false;
 
-  constructor(props: P) {
+  constructor(props: BaseScreenProps<R>) {
     super(props);
     BaseScreen.screen = this;
   }
 
   /** The page's navigation; its `replace` replaces this page even when another one was pushed on top. */
-  nav(): ScreenNavigation {
+  nav(): ScreenNavigation<R> {
     const navigation = this.props.navigation;
     const route = this.props.route;
-    return Object.assign(Object.create(navigation), {
-      replace: (name: string, params?: object) => replaceSelf(navigation, route, name, params),
-    });
+    const replace: ScreenNavigation<R>['replace'] = (...[name, params]) =>
+      replaceSelf(navigation, route, name, params);
+    return Object.assign(Object.create(navigation) as ScreenNavigation<R>, { replace });
   }
 
   componentWillUnmount(): void {

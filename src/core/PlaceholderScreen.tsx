@@ -3,8 +3,10 @@ import React from 'react';
 import { Text, View, StyleSheet } from 'react-native';
 import { BaseScreen } from './BaseScreen';
 import { colors, fontSizes, PillButton } from './theme';
+import type { RouteName } from './routes';
 
-export class PlaceholderScreen extends BaseScreen {
+// generic, so the one class serves every route it stands in for
+export class PlaceholderScreen<R extends RouteName> extends BaseScreen<R> {
   render() {
     const { route, navigation } = this.props;
     return (

@@ -1,5 +1,5 @@
 // Records that cross areas of the app. Server values that are compared may arrive as numeric text.
-import type { DeviceInfo } from '../platform/types';
+import type { DeviceInfo, EngineResult } from '../platform/types';
 
 export type Numeric = number | string;
 
@@ -215,3 +215,9 @@ export interface PaperDetail {
   exam_attend_result: AnswerResult[];
   [k: string]: unknown;
 }
+
+/** A stored answer whose spoken result has been parsed from its JSON text. */
+export type ScoredAnswer = Omit<AnswerResult, 'score_result'> & { score_result?: EngineResult | string };
+
+/** `item_id` (as text) to the item's stored answer; handed whole to the answer detail. */
+export type ItemScoreMap = Record<string, ScoredAnswer>;

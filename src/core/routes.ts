@@ -1,5 +1,18 @@
-// Route names of the root stack, in the order of registration, with their parameters.
-import type { AgentRecord, AttemptRecord, ExerciseRow, HomeModuleRecord, HomeworkRow } from './records';
+// Every navigator's routes with their parameters, and the props each kind of screen receives.
+// The root stack's order of registration is the key order of the screen table in src/screens.ts.
+import type { CompositeScreenProps } from '@react-navigation/native';
+import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { MaterialTopTabScreenProps } from '@react-navigation/material-top-tabs';
+import type {
+  AgentRecord,
+  AttemptRecord,
+  ExerciseRow,
+  HomeModuleRecord,
+  HomeworkRow,
+  ItemScoreMap,
+  PaperDetail,
+} from './records';
 
 export type PaperRow = HomeworkRow | ExerciseRow | AttemptRecord;
 
@@ -31,11 +44,17 @@ export type RootStackParamList = {
   Userleave: undefined;
   Userleavelast: undefined;
   Update: { url: string };
-  ExamResult: PaperRow | ({ exam_attend: PaperRow } & Record<string, unknown>);
-  ExamResultDetail: Record<string, unknown>;
+  ExamResult: PaperRow;
+  ExamResultDetail: {
+    item_score: ItemScoreMap;
+    qs_idx: number;
+    info_idx: number;
+    item_idx: number;
+    paperData: PaperDetail;
+  };
   TSMN: HomeModuleRecord | undefined;
   TSZXPaper: Record<string, unknown> | undefined;
-  PaperExam: { paperData: unknown; exam_status: number; qs_idx: number };
+  PaperExam: { paperData: PaperDetail; exam_status: number; qs_idx: number };
   WordList: Record<string, unknown> | undefined;
   SentList: Record<string, unknown> | undefined;
   Kefu: AgentRecord | undefined;
@@ -43,40 +62,38 @@ export type RootStackParamList = {
 
 export type RouteName = keyof RootStackParamList;
 
-export const ROUTE_ORDER: RouteName[] = [
-  'Load',
-  'TestEngine',
-  'WordRead',
-  'SentRead',
-  'Word',
-  'Units',
-  'Sent',
-  'Launch',
-  'Main',
-  'Main2',
-  'Report',
-  'PaperStart',
-  'Setting',
-  'Passwd',
-  'JoinClass',
-  'TSZX',
-  'Login',
-  'Forget',
-  'Reg',
-  'Test',
-  'Phone',
-  'Username',
-  'Useragreement',
-  'Userprivacy',
-  'Userleave',
-  'Userleavelast',
-  'Update',
-  'ExamResult',
-  'ExamResultDetail',
-  'TSMN',
-  'TSZXPaper',
-  'PaperExam',
-  'WordList',
-  'SentList',
-  'Kefu',
-];
+/** Props of a page of the root stack. */
+export type ScreenProps<R extends RouteName> = NativeStackScreenProps<RootStackParamList, R>;
+
+/** The root stack's navigation, as seen from page `R`. */
+export type RootNavigation<R extends RouteName = RouteName> = NativeStackNavigationProp<
+  RootStackParamList,
+  R
+>;
+
+/** The tabs of the `Main` shell; each tab is a stack whose only route is `screen`. */
+export type MainTabParamList = {
+  home: undefined;
+  homework: undefined;
+  personal: undefined;
+};
+
+export type TabStackParamList = { screen: undefined };
+
+/** The homework tab's two top tabs. */
+export type HomeworkTabParamList = {
+  unFinish: undefined;
+  finish: undefined;
+};
+
+/** Props of the screen of one of `Main`'s tabs: its navigation reaches the root stack's pages too. */
+export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScreenProps<
+  NativeStackScreenProps<TabStackParamList, 'screen'>,
+  CompositeScreenProps<BottomTabScreenProps<MainTabParamList, T>, ScreenProps<'Main'>>
+>;
+
+/** Props of a list under the homework tab's top tabs. */
+export type HomeworkTabScreenProps<T extends keyof HomeworkTabParamList> = CompositeScreenProps<
+  MaterialTopTabScreenProps<HomeworkTabParamList, T>,
+  MainTabScreenProps<'homework'>
+>;

@@ -360,6 +360,22 @@ describe('LogServer', () => {
       expected: { step: 2, error: { name: 'Error', message: 'x' } },
     },
     {
+      name: 'an address carrying token=',
+      data: 'GET http://h/v2/student/homework/detail?exam_id=1001&token=abc123&x=2',
+      expected: 'GET http://h/v2/student/homework/detail?exam_id=1001&token=***&x=2',
+    },
+    {
+      name: 'an address with token= first, inside a record and an Error',
+      data: {
+        url: 'http://h/v2/grade/list?token=abc123',
+        error: new Error('failed: http://h/v2/a?Token=abc123#top'),
+      },
+      expected: {
+        url: 'http://h/v2/grade/list?token=***',
+        error: { name: 'Error', message: 'failed: http://h/v2/a?Token=***' },
+      },
+    },
+    {
       name: 'a record holding secrets',
       data: { user_name: 'a', token: 't1', password: 'p1', nested: { passwd: 'p2' } },
       expected: { user_name: 'a', nested: {} },

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, type ScreenRender } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
@@ -9,6 +10,7 @@ import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
 import type { RootStackParamList } from '../core/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { shownAlerts } from '../platform/alertHost';
 import {
   answerFileName,
   answerFileText,
@@ -259,9 +261,16 @@ describe('exam screen: the road through a paper', () => {
     expect(screen.getByTestId('scoringView')).toBeTruthy();
     expect(screen.queryByTestId('questionIntro')).toBeNull();
     expect(mockControl.mounts).toBe(0);
-    // fewer answers than items and all of them uploaded: the upload dialog offers the ways out
-    await screen.findByText('网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传');
+    // fewer answers than items and all of them uploaded: only answering again can complete it
+    await screen.findByText('抱歉~服务器开小差了 T_T');
+    expect(screen.getByText('需要重新作答才能进行评分~')).toBeTruthy();
+    expect(screen.getByText('重新作答')).toBeTruthy();
+    expect(screen.getByText('稍后作答')).toBeTruthy();
+    expect(screen.queryByText('立即重传')).toBeNull();
     expect(sent(END)).toHaveLength(0);
+    await advance(PASS_PAUSE_MS * 3);
+    expect(sent(END)).toHaveLength(0);
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(0);
   });
 
   it.each([
@@ -427,17 +436,35 @@ describe('exam screen: leaving', () => {
   it('swallows the back key in every state and lets it go when closed', async () => {
     const o = await openExam();
     const back = o.fake.controls.backHandler;
-    expect(back.press()).toBe(true);
+    /** The key is taken and nothing changes: the same page, no alert, no way out offered. */
+    const pressChangesNothing = async (shown: () => void) => {
+      let consumed = false;
+      await act(async () => {
+        consumed = back.press();
+      });
+      await flush();
+      expect(consumed).toBe(true);
+      expect(route()?.name).toBe('PaperExam');
+      expect(shownAlerts()).toEqual([]);
+      expect(screen.queryByText('确定退出答题？退出后将保存进度，下次可继续答题')).toBeNull();
+      shown();
+    };
+    await pressChangesNothing(() => expect(screen.getByTestId('questionIntro')).toBeTruthy());
     await skipIntro();
-    expect(back.press()).toBe(true);
+    await pressChangesNothing(() => {
+      expect(screen.getByText('renderer 1 - -')).toBeTruthy();
+      expect(screen.queryByTestId('questionIntro')).toBeNull();
+    });
     act(() => renderer().onFinish());
     await flush();
     await skipIntro();
     act(() => renderer().onFinish());
     await flush();
     expect(screen.getByTestId('scoringView')).toBeTruthy();
-    expect(back.press()).toBe(true);
-    expect(route()?.name).toBe('PaperExam');
+    await pressChangesNothing(() => {
+      expect(screen.getByTestId('scoringView')).toBeTruthy();
+      expect(screen.getByText('打分中', { exact: true })).toBeTruthy();
+    });
     await act(async () => {
       navigationRef.goBack();
     });
@@ -501,33 +528,45 @@ describe('exam screen: the scoring screen', () => {
     });
     await until(() => requests().some((r) => r.path === SAVE));
     expect(screen.getByText('打分中0%...')).toBeTruthy();
-    expect(screen.getByTestId('scoringView.indeterminate')).toBeTruthy();
+    // the indeterminate bar moves: a still segment would read as a share done
+    const leftOf = () => StyleSheet.flatten(screen.getByTestId('scoringView.indeterminate').props.style).left;
+    const first = leftOf();
+    await advance(400);
+    const later = leftOf();
+    expect(later).not.toEqual(first);
+    await advance(400);
+    expect(leftOf()).not.toEqual(later);
     expect(screen.queryByTestId('scoringView.progress')).toBeNull();
     await advance(1000);
-    // the upload dialog covers the page now (fewer answers than items)
-    await screen.findByText('立即重传');
+    // the answer-again dialog covers the page now (fewer answers than items)
+    await screen.findByText('重新作答');
     expect(screen.getByText('打分中50%...', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByTestId('scoringView.progress', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it('retries from the upload dialog and leaves from it', async () => {
-    const o = await openExam({ exam_status: 2 });
+    // every item answered and uploaded, but the end is refused twice
+    testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 2 });
+    const o = await openExam({
+      exam_status: 2,
+      before: async (d, id) => {
+        for (const q of d.paper_info.paper_detail) {
+          const item = q.info![0].items![0];
+          await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+            item_id: Number(item.item_id),
+            answer_file: 'done.json',
+            score_status: 1,
+          });
+        }
+      },
+    });
     await screen.findByText('立即重传');
-    // every item answered now, but the first end is refused
-    await ExamAttendStore.saveExamAttendInfo(o.id, { item_num: 2 });
-    testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 1 });
-    for (let i = 0; i < 2; i++) {
-      const item = itemOf(o, i);
-      await ExamAttendStore.saveExamAttendAnswer(o.id, Number(item.item_id), {
-        item_id: Number(item.item_id),
-        answer_file: 'done.json',
-        score_status: 1,
-      });
-    }
-    expect(sent(END)).toHaveLength(0);
+    expect(screen.queryByText('抱歉~服务器开小差了 T_T')).toBeNull();
+    const ends = () => requests().filter((r) => r.path === END);
+    expect(ends()).toHaveLength(1);
     fireEvent.press(screen.getByText('立即重传'));
     // a pass with nothing left to upload, then the end, refused: the dialog again
-    await until(() => requests().some((r) => r.path === END));
+    await until(() => ends().length === 2);
     await screen.findByText('立即重传');
     expect(route()?.name).toBe('PaperExam');
     fireEvent.press(screen.getByText('稍后上传'));

@@ -30,12 +30,6 @@ import { errorMessage } from '../core/errors';
 
 export type ExamStatus = 0 | 1 | 2;
 
-interface Params {
-  paperData: PaperDetail;
-  exam_status: unknown;
-  qs_idx: unknown;
-}
-
 interface State {
   paperData: PaperDetail;
   exam_status: ExamStatus;
@@ -45,7 +39,7 @@ interface State {
   scoreStatus: ScoreStatus;
 }
 
-export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
+export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   /** Set while the screen is shown; every step of the scoring loop tests it. */
   private shown = false;
   /** Mirrors state.exam_status at once, for the loop's checks between renders. */
@@ -60,9 +54,9 @@ export class PaperExamScreen extends BaseScreen<BaseScreenProps, State> {
   private focusUnsubscribe: (() => void) | null = null;
   private blurUnsubscribe: (() => void) | null = null;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: BaseScreenProps<'PaperExam'>) {
     super(props);
-    const params = (props.route.params ?? {}) as Params;
+    const params = props.route.params;
     const paperData = params.paperData;
     const exam_status: ExamStatus = num(params.exam_status) === 2 ? 2 : 0;
     const start = Math.trunc(num(params.qs_idx));

@@ -25,17 +25,16 @@ export function scoringText(scoreProcess: number): string {
 
 export class ScoringView extends React.Component<ScoringViewProps> {
   private spin = new Animated.Value(0);
+  /** The indeterminate bar's segment runs across the track, so it never reads as a share done. */
+  private sweep = new Animated.Value(0);
   private loop: Animated.CompositeAnimation | null = null;
 
   componentDidMount() {
-    this.loop = Animated.loop(
-      Animated.timing(this.spin, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.linear,
-        useNativeDriver: false,
-      }),
-    );
+    const round = (value: Animated.Value, duration: number) =>
+      Animated.loop(
+        Animated.timing(value, { toValue: 1, duration, easing: Easing.linear, useNativeDriver: false }),
+      );
+    this.loop = Animated.parallel([round(this.spin, 1200), round(this.sweep, 1500)]);
     this.loop.start();
   }
 
@@ -61,7 +60,13 @@ export class ScoringView extends React.Component<ScoringViewProps> {
             {scoreProcess > 0 ? (
               <View style={[styles.fill, { width: `${share * 100}%` }]} testID="scoringView.progress" />
             ) : (
-              <View style={styles.indeterminate} testID="scoringView.indeterminate" />
+              <Animated.View
+                style={[
+                  styles.indeterminate,
+                  { left: this.sweep.interpolate({ inputRange: [0, 1], outputRange: ['-30%', '100%'] }) },
+                ]}
+                testID="scoringView.indeterminate"
+              />
             )}
           </View>
         </View>
@@ -172,7 +177,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
-  indeterminate: { width: '30%', height: 8, borderRadius: 4, backgroundColor: colors.brandPale },
+  indeterminate: {
+    position: 'absolute',
+    top: 0,
+    width: '30%',
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: colors.brandPale,
+  },
   backdrop: {
     position: 'absolute',
     left: 0,

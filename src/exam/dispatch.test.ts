@@ -1,39 +1,68 @@
 import { dispatchFor, QUESTION_DISPATCH, unsupportedText } from './dispatch';
-import { renderers } from './renderers';
+import type { QuestionRenderer } from './renderers/contract';
+import {
+  DialogueChoiceQuestion,
+  GroupChoiceQuestion,
+  ItemChoiceQuestion,
+  SectionChoiceQuestion,
+} from './renderers/ChoiceQuestions';
+import {
+  ListenAndAnswerQuestion,
+  ListenThenSpeakQuestion,
+  PromptedSpeakQuestion,
+  SentenceReadAloudQuestion,
+  SentenceSpeakQuestion,
+  SpokenAnswerQuestion,
+  SpokenChoiceQuestion,
+  TwoStageSpeakQuestion,
+  WordReadAloudQuestion,
+} from './renderers/SpokenQuestions';
 import { PlaceholderQuestion } from './PlaceholderQuestion';
 
 describe('question-type dispatch', () => {
-  const table: [string, string, string | undefined, string | undefined][] = [
-    ['1', 'ItemChoiceQuestion', undefined, undefined],
-    ['3', 'GroupChoiceQuestion', undefined, undefined],
-    ['4', 'GroupChoiceQuestion', undefined, undefined],
-    ['5', 'SpokenAnswerQuestion', 'para.eval', '0'],
-    ['9', 'ListenAndAnswerQuestion', 'open.eval', '6'],
-    ['18', 'ListenAndAnswerQuestion', 'open.eval', '6'],
-    ['12', 'ListenThenSpeakQuestion', 'open.eval', '7'],
-    ['16', 'SentenceSpeakQuestion', 'sent.eval', '0'],
-    ['17', 'SpokenAnswerQuestion', 'open.eval', '6'],
-    ['21', 'SpokenAnswerQuestion', 'open.eval', '6'],
-    ['24', 'SpokenAnswerQuestion', 'open.eval', '6'],
-    ['26', 'PromptedSpeakQuestion', 'open.eval', '6'],
-    ['37', 'TwoStageSpeakQuestion', undefined, undefined],
-    ['38', 'SpokenChoiceQuestion', 'choice.rec', '0'],
-    ['39', 'DialogueChoiceQuestion', undefined, undefined],
-    ['40', 'WordReadAloudQuestion', 'word.eval', '0'],
-    ['41', 'SentenceReadAloudQuestion', 'sent.eval', '0'],
-    ['42', 'SectionChoiceQuestion', undefined, undefined],
-    ['1901', 'FillInRetellQuestion', 'open.eval', '7'],
+  // each code with the component that must show it, taken from the renderers' own modules
+  const table: [string, QuestionRenderer, string | undefined, string | undefined][] = [
+    ['1', ItemChoiceQuestion, undefined, undefined],
+    ['3', GroupChoiceQuestion, undefined, undefined],
+    ['4', GroupChoiceQuestion, undefined, undefined],
+    ['5', SpokenAnswerQuestion, 'para.eval', '0'],
+    ['9', ListenAndAnswerQuestion, 'open.eval', '6'],
+    ['18', ListenAndAnswerQuestion, 'open.eval', '6'],
+    ['12', ListenThenSpeakQuestion, 'open.eval', '7'],
+    ['16', SentenceSpeakQuestion, 'sent.eval', '0'],
+    ['17', SpokenAnswerQuestion, 'open.eval', '6'],
+    ['21', SpokenAnswerQuestion, 'open.eval', '6'],
+    ['24', SpokenAnswerQuestion, 'open.eval', '6'],
+    ['26', PromptedSpeakQuestion, 'open.eval', '6'],
+    ['37', TwoStageSpeakQuestion, undefined, undefined],
+    ['38', SpokenChoiceQuestion, 'choice.rec', '0'],
+    ['39', DialogueChoiceQuestion, undefined, undefined],
+    ['40', WordReadAloudQuestion, 'word.eval', '0'],
+    ['41', SentenceReadAloudQuestion, 'sent.eval', '0'],
+    ['42', SectionChoiceQuestion, undefined, undefined],
+    // the retelling has no renderer yet: the stand-in reports its items unanswered
+    ['1901', PlaceholderQuestion, 'open.eval', '7'],
   ];
 
-  it.each(table)('maps "%s" to %s with coreType %s and openType %s', (code, renderer, coreType, openType) => {
+  it.each(table)('shows "%s" with its own renderer', (code, component, coreType, openType) => {
     const found = dispatchFor(code);
     expect(found).not.toBeNull();
-    expect(found!.renderer).toBe(renderer);
+    expect(found!.component).toBe(component);
     expect(found!.coreType).toBe(coreType);
     expect(found!.openType).toBe(openType);
-    // the renderer of that name, or the stand-in while it is not built
-    const built = (renderers as Record<string, unknown>)[renderer];
-    expect(found!.component).toBe(built ?? PlaceholderQuestion);
+  });
+
+  it('gives each renderer name one component, and the stand-in to none of the built ones', () => {
+    const byName = new Map<string, QuestionRenderer>();
+    for (const code of Object.keys(QUESTION_DISPATCH)) {
+      const found = dispatchFor(code)!;
+      expect(typeof found.component).toBe('function');
+      if (found.renderer !== 'FillInRetellQuestion') expect(found.component).not.toBe(PlaceholderQuestion);
+      expect(byName.get(found.renderer) ?? found.component).toBe(found.component);
+      byName.set(found.renderer, found.component);
+    }
+    // no two names share a component
+    expect(new Set(byName.values()).size).toBe(byName.size);
   });
 
   it('knows exactly the supported codes', () => {

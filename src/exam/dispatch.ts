@@ -1,7 +1,6 @@
 // Which renderer shows a question, by its qs_type compared as text, and the engine settings it gets.
 import { renderers } from './renderers';
 import type { DispatchEntry, DispatchTable, QuestionRenderer } from './renderers/contract';
-import { PlaceholderQuestion } from './PlaceholderQuestion';
 
 export const QUESTION_DISPATCH: DispatchTable = Object.freeze({
   '1': { renderer: 'ItemChoiceQuestion' },
@@ -35,8 +34,7 @@ export function dispatchFor(qs_type: unknown): Dispatched | null {
   if (typeof qs_type !== 'string' || !Object.prototype.hasOwnProperty.call(QUESTION_DISPATCH, qs_type))
     return null;
   const entry = QUESTION_DISPATCH[qs_type];
-  const component = renderers[entry.renderer] ?? PlaceholderQuestion;
-  return { ...entry, component };
+  return { ...entry, component: renderers[entry.renderer] };
 }
 
 /** What shows instead of a renderer for a type the exam does not support. */

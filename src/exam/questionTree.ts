@@ -2,7 +2,7 @@
 // (AnswerFile) and the upload body built from them (ItemSaveRecord).
 // Server values may arrive as numbers or numeric text; read them with `readNumber`.
 import { ABC, PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
-import { num } from '../core/numbers';
+import { num, oneDecimal } from '../core/numbers';
 import { examItemRequest, parseEngineResult } from '../core/engine';
 import type {
   AttemptRecord,
@@ -340,6 +340,26 @@ export function spokenScore(result: EngineResult): number {
 }
 
 /**
+ * A "choice.rec" request carries no scale, so its overall is on the engine's default of 100: on the
+ * item's full mark it is overall × item_score / 100, one decimal. Without a full mark that is a
+ * number there is nothing to convert to.
+ */
+function choiceRecScore(overall: number, fullMark: unknown): number {
+  const full = num(fullMark);
+  if (!Number.isFinite(full)) return overall;
+  return Number(oneDecimal((num(overall) * full) / 100));
+}
+
+/** A score between 0 and the item's full mark; one within them is kept as given. */
+function withinFullMark(score: Numeric, fullMark: unknown): Numeric {
+  const s = num(score);
+  if (!Number.isFinite(s) || s < 0) return 0;
+  const full = num(fullMark);
+  if (Number.isFinite(full) && full >= 0 && s > full) return full;
+  return score;
+}
+
+/**
  * The upload body of one stored answer. A spoken answer needs the engine's result text, which is
  * uploaded exactly as the engine returned it.
  */
@@ -350,6 +370,8 @@ export function buildItemSaveRecord(file: AnswerFile, engineResultText?: string)
     if (engineResultText === undefined) throw new Error('spoken answer without a score');
     // a result text that is no JSON has no result: it scores 0 instead of failing every pass
     exam_score = spokenScore(parseEngineResult(engineResultText));
+    if (file.score_params?.coreType === 'choice.rec')
+      exam_score = choiceRecScore(exam_score, file.item.item_score);
     user_answer = engineResultText;
   } else {
     exam_score = file.score;
@@ -359,7 +381,7 @@ export function buildItemSaveRecord(file: AnswerFile, engineResultText?: string)
     exam_attend_id: file.exam_attend.exam_attend_id,
     item_id: file.item.item_id,
     item_score: file.item.item_score,
-    exam_score,
+    exam_score: withinFullMark(exam_score, file.item.item_score),
     user_answer,
     item_answer: file.item_answer,
     item_answer_type: file.item_answer_type,

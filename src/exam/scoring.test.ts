@@ -4,7 +4,7 @@ import { advance, flush, until } from '../test/timers';
 import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
-import type { EngineResult } from '../platform/types';
+import type { EngineRequest, EngineResult } from '../platform/types';
 import {
   answerFileName,
   answerFileText,
@@ -81,9 +81,15 @@ async function store(
 const storeChoice = (p: Paper, text?: string) => store(p, p.choiceQ, choiceAnswer(p.choiceItem, 1), text);
 
 /** A spoken answer with its recording in place (unless `withRecording` is false). */
-async function storeSpoken(p: Paper, recording = 'rec_1.wav', withRecording = true, item = p.spokenItem) {
+async function storeSpoken(
+  p: Paper,
+  recording = 'rec_1.wav',
+  withRecording = true,
+  item = p.spokenItem,
+  coreType: EngineRequest['coreType'] = 'sent.eval',
+) {
   if (withRecording) p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + recording, 'RIFF', 16044);
-  const answer = spokenAnswer(item, examScoreParams('sent.eval', item, 0, recording));
+  const answer = spokenAnswer(item, examScoreParams(coreType, item, 0, recording));
   return store(p, p.spokenQ, answer);
 }
 
@@ -239,6 +245,38 @@ describe('scoring loop: uploads while the student answers', () => {
     expect(body.exam_score).toBe(0);
     expect(JSON.parse(String(body.user_answer))).toEqual(failed);
     await until(() => logs().includes('SCORE_FAILED'));
+    host.shown = false;
+  });
+});
+
+describe("scoring loop: every uploaded score within the item's full mark", () => {
+  // the read-aloud item of homework 1001 is worth 2
+  const cases: [string, EngineRequest['coreType'], unknown, number][] = [
+    ['a "choice.rec" overall of 52 (on its default scale of 100)', 'choice.rec', 52, 1],
+    ['a "choice.rec" overall of 75', 'choice.rec', 75, 1.5],
+    ['a "choice.rec" overall of 100', 'choice.rec', 100, 2],
+    ['a "choice.rec" overall of 0', 'choice.rec', 0, 0],
+    ['a "choice.rec" overall of 62.5, one decimal with halves going up', 'choice.rec', 62.5, 1.3],
+    ["an overall on the item's scale", 'sent.eval', 1.5, 1.5],
+    ['an overall above the full mark', 'sent.eval', 7, 2],
+    ['a negative overall', 'sent.eval', -1, 0],
+    ['an overall that is no number', 'sent.eval', 'lots', 0],
+  ];
+  it.each(cases)('uploads %s within the full mark', async (_name, coreType, overall, expected) => {
+    const p = await setUp();
+    expect(p.spokenItem.item_score).toBe(2);
+    await storeSpoken(p, 'rec_1.wav', true, p.spokenItem, coreType);
+    const text = JSON.stringify({ result: { overall }, audioUrl: 'engine/rec_1' });
+    p.env.fake.controls.engine.queueStoredResult(JSON.parse(text));
+    const host = new Host();
+    loopOf(p, host).run();
+    await until(() => sent(SAVE).length === 1);
+    const engine = p.env.fake.controls.engine;
+    if (coreType === 'choice.rec') expect(engine.requests[0]).not.toHaveProperty('scale');
+    const body = sent(SAVE)[0].body as Record<string, unknown>;
+    expect(body).toMatchObject({ item_score: 2, exam_score: expected });
+    // the result itself goes up as the engine gave it
+    expect(JSON.parse(String(body.user_answer)).result.overall).toEqual(overall);
     host.shown = false;
   });
 });
@@ -482,7 +520,7 @@ describe('scoring loop: the end of the attempt', () => {
     expect((await ExamAttendStore.getExamAttendInfo(p.id)).item_num).toBe(2);
   });
 
-  it('offers the upload dialog instead of polling forever when answers are missing', async () => {
+  it('offers the answer-again dialog instead of polling forever when answers are missing', async () => {
     const p = await setUp();
     await storeChoice(p);
     const host = new Host();
@@ -492,7 +530,11 @@ describe('scoring loop: the end of the attempt', () => {
     await until(() => loop.stopped());
     expect(sent(SAVE)).toHaveLength(1);
     expect(sent(END)).toHaveLength(0);
-    expect(host.last).toBe(2);
+    // no upload can bring the missing answer: not the upload dialog, whose retry would fail again
+    expect(host.last).toBe(3);
+    expect(host.lostAlerts).toBe(0);
+    // nothing on the device is thrown away by it
+    expect((await records(p)).map((r) => r.score_status)).toEqual([1]);
   });
 
   it('keeps polling while an answer is still being stored', async () => {

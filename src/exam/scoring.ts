@@ -207,8 +207,8 @@ export class ExamScoring {
           if (allUploaded && settled) return this.endAttempt();
         } else if (settled) {
           // everything here is on the server, yet answers are missing and none can come from
-          // this screen any more: offer the upload dialog's ways out instead of polling forever
-          host.setScoreStatus(SCORE_UPLOAD_FAILED);
+          // this screen any more: a new upload cannot help, only answering again can
+          host.setScoreStatus(SCORE_LOST);
           return;
         }
       }

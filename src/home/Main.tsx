@@ -9,12 +9,7 @@ import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
 import { PersonalPlaceholder } from './PersonalPlaceholder';
 import { colors } from '../core/theme';
-
-export type MainTabParamList = {
-  home: undefined;
-  homework: undefined;
-  personal: undefined;
-};
+import type { MainTabParamList, TabStackParamList } from '../core/routes';
 
 const ICONS = {
   home: [
@@ -34,7 +29,7 @@ const ICONS = {
 const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 function tabStack(component: React.ComponentType<any>) {
-  const Stack = createNativeStackNavigator<{ screen: undefined }>();
+  const Stack = createNativeStackNavigator<TabStackParamList>();
   return function TabStack() {
     return (
       <Stack.Navigator screenOptions={{ headerShown: false }}>

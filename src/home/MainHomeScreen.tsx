@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { picture } from '../core/picture';
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { MainTabScreenProps } from '../core/routes';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
@@ -59,7 +59,7 @@ function hasErrId(json: string): { errId: boolean; result: unknown } {
   }
 }
 
-export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
+export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, State> {
   private toast = React.createRef<CentreToast>();
   private download = React.createRef<PaperDownloadDialog>();
   private unsubscribe: Array<() => void> = [];
@@ -68,7 +68,7 @@ export class MainHomeScreen extends React.Component<BaseScreenProps, State> {
   /** Start time in ms of the last homework fetch. */
   private lastRefuse = 0;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: MainTabScreenProps<'home'>) {
     super(props);
     this.state = { userInfo: null, agentInfo: null, rows: [], noNetwork: false };
   }

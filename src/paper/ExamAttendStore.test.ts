@@ -73,6 +73,14 @@ describe('the two checks', () => {
       uploaded: false,
     },
     {
+      // the counts must be equal: more records than items is no finished attempt
+      name: 'four records for three items',
+      info: { item_num: 3 },
+      statuses: [1, 1, 1, 1],
+      answered: false,
+      uploaded: true,
+    },
+    {
       name: 'score_status as the text "1" counts as uploaded',
       info: { item_num: 2 },
       statuses: ['1', '1'],

@@ -239,6 +239,15 @@ describe('HomeworkListScreen rows', () => {
           answer_file: `${id}_2.json`,
           score_status: 0,
         });
+        // 1004 is fully answered and every answer uploaded, yet its attempt has not ended
+        const done = attemptOf(1004).exam_attend_id;
+        await ExamAttendStore.saveExamAttendInfo(done, { item_num: 2 });
+        for (const item of [1, 2])
+          await ExamAttendStore.saveExamAttendAnswer(done, item, {
+            item_id: item,
+            answer_file: `${done}_${item}.json`,
+            score_status: 1,
+          });
       },
     });
     await settled(1);
@@ -252,6 +261,10 @@ describe('HomeworkListScreen rows', () => {
 
     expect(row(1004).getByText('进度: 29%')).toBeTruthy();
     expect(row(1004).queryByTestId('homework-not-downloaded')).toBeNull();
+    // nothing waits for an upload: no upload hint
+    expect(row(1004).getByText('进行中')).toBeTruthy();
+    expect(row(1004).queryByText('待评分')).toBeNull();
+    expect(row(1004).queryByText('点击此处上传答案')).toBeNull();
 
     expect(row(1006).getByText('已逾期')).toBeTruthy();
     expect(row(1006).queryByTestId('homework-not-downloaded')).toBeNull();

@@ -11,7 +11,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 import { picture } from '../core/picture';
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { HomeworkTabParamList, HomeworkTabScreenProps } from '../core/routes';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
@@ -52,7 +52,11 @@ interface State {
   noNetwork: boolean;
 }
 
-export class HomeworkListScreen extends React.Component<BaseScreenProps, State> {
+// generic over the tab, so the one class serves both
+export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends React.Component<
+  HomeworkTabScreenProps<T>,
+  State
+> {
   private toast = React.createRef<CentreToast>();
   private download = React.createRef<PaperDownloadDialog>();
   private unsubscribe: Array<() => void> = [];
@@ -68,7 +72,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
   private rows: HomeworkRow[] = [];
   private toastOnReload = false;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: HomeworkTabScreenProps<T>) {
     super(props);
     this.state = {
       userInfo: null,
@@ -275,7 +279,7 @@ export class HomeworkListScreen extends React.Component<BaseScreenProps, State> 
           <Text style={styles.full}>{'总分:' + oneDecimal(row.paper_score)}</Text>
         </View>
         <View style={styles.doneText}>
-          <Text style={styles.doneTitle} numberOfLines={1}>
+          <Text style={styles.doneTitle} numberOfLines={1} testID="homework-done-title">
             {row.exam_title}
           </Text>
           <Text style={styles.date}>{formatDate(row.ended_at as number) + '完成'}</Text>
@@ -369,23 +373,28 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
+const STAMP_SIZE = 56;
+const STAMP_RIGHT = 8;
+const ROW_PADDING = 16;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   doneRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: ROW_PADDING,
     paddingVertical: 12,
     backgroundColor: colors.white,
   },
   scoreBox: { width: 76, alignItems: 'center' },
   score: { fontSize: fontSizes.heading, color: colors.brand, fontWeight: '600' },
   full: { marginTop: 2, fontSize: fontSizes.tiny, color: colors.textMuted },
-  doneText: { flex: 1, marginLeft: 10, paddingRight: 40 },
+  // the stamp stands in the corner over the text column: the title keeps clear of it
+  doneText: { flex: 1, marginLeft: 10, paddingRight: STAMP_SIZE + STAMP_RIGHT + 4 - ROW_PADDING },
   doneTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
   date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
-  stamp: { position: 'absolute', right: 8, top: 6, width: 56, height: 56 },
+  stamp: { position: 'absolute', right: STAMP_RIGHT, top: 6, width: STAMP_SIZE, height: STAMP_SIZE },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyPicture: { width: 150, height: 110 },
   emptyText: { marginTop: 14, fontSize: fontSizes.body, color: colors.textMuted },

@@ -5,11 +5,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { PageHeader } from '../core/PageHeader';
 import { HomeworkListScreen } from './HomeworkListScreen';
 import { colors, fontSizes } from '../core/theme';
-
-export type HomeworkTabParamList = {
-  unFinish: undefined;
-  finish: undefined;
-};
+import type { HomeworkTabParamList } from '../core/routes';
 
 const Tabs = createMaterialTopTabNavigator<HomeworkTabParamList>();
 
@@ -36,8 +32,8 @@ export function HomeworkTabs() {
           ],
         }}
       >
-        <Tabs.Screen name="unFinish" component={HomeworkListScreen as never} options={{ title: '未完成' }} />
-        <Tabs.Screen name="finish" component={HomeworkListScreen as never} options={{ title: '已完成' }} />
+        <Tabs.Screen name="unFinish" component={HomeworkListScreen} options={{ title: '未完成' }} />
+        <Tabs.Screen name="finish" component={HomeworkListScreen} options={{ title: '已完成' }} />
       </Tabs.Navigator>
     </View>
   );

@@ -181,6 +181,25 @@ describe('cancel', () => {
     expect(fs.downloads).toHaveLength(0);
     expect(fs.getFile('/docs/paper/4002.json')).toBeUndefined();
   });
+
+  it.each([
+    ['its connection drops', { kind: 'drop' as const }],
+    ['it is refused', { kind: 'refuse' as const, retCode: 3001 }],
+    ['it answers 500', { kind: 'status' as const, status: 500 }],
+  ])('reports only the cancel when the detail fails after it: %s', async (_name, fault) => {
+    server.fault({ path: '/v2/student/exercise/detail', ...fault });
+    const d = mount();
+    const run = d.start(exerciseRow);
+    fireEvent.press(screen.getByText('取消下载'));
+    await d.finish(run);
+    const details = () => apiRequests(0).filter((r) => r.path === '/v2/student/exercise/detail');
+    await waitFor(() => expect(details().map((r) => r.fault)).toEqual([fault.kind]));
+    expect(d.onFinish).toHaveBeenCalledTimes(1);
+    expect(d.onFinish).toHaveBeenCalledWith(exerciseRow);
+    expect(d.onError).not.toHaveBeenCalled();
+    expect(screen.queryByText('取消下载')).toBeNull();
+    expect(fs.downloads).toHaveLength(0);
+  });
 });
 
 describe('failures', () => {

@@ -183,7 +183,8 @@ describe('paper start screen', () => {
   });
 
   describe('start and resume', () => {
-    async function openWithSavedIndex(qs_idx: number) {
+    /** `qs_idx` saved as given, or worked out from the paper's question_num. */
+    async function openWithSavedIndex(qs_idx: number | ((questionNum: number) => number)) {
       let id = 0;
       let questionNum = 0;
       const r = await open(homeworkParams(1004), async () => {
@@ -193,7 +194,7 @@ describe('paper start screen', () => {
         await ExamAttendStore.saveExamAttendInfo(id, {
           item_num: 99,
           exam_type: 1,
-          qs_idx,
+          qs_idx: typeof qs_idx === 'function' ? qs_idx(questionNum) : qs_idx,
           qs_num: questionNum,
           exam_process: 0.5,
         });
@@ -231,11 +232,20 @@ describe('paper start screen', () => {
       expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
     });
 
-    it('starts at question 0 without asking when the saved index is past the paper', async () => {
-      await openWithSavedIndex(7);
+    it.each([
+      ['past the paper', () => 7],
+      // one past the last question: resuming there would open an exam without a question
+      ['equal to question_num', (questionNum: number) => questionNum],
+    ])('starts at question 0 without asking when the saved index is %s', async (_name, saved) => {
+      const { questionNum } = await openWithSavedIndex(saved);
+      expect(questionNum).toBeLessThan(7);
       fireEvent.press(screen.getByText('开始答题'));
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
+      expect(screen.queryByText('当前练习还未完成，是否继续完成？')).toBeNull();
+      // the exam opens on the first question's intro
+      expect(await screen.findByTestId('questionIntro')).toBeTruthy();
+      expect(screen.queryByTestId('exam.unsupported')).toBeNull();
     });
   });
 

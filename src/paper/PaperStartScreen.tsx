@@ -2,7 +2,7 @@
 // and the resume question. It replaces itself with the exam, so going back returns to the list.
 import React from 'react';
 import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { BaseScreen } from '../core/BaseScreen';
 import { API_HOST, LogServer, countDate, http, platform } from '../core/runtime';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -12,7 +12,6 @@ import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
 import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
 import type { Numeric } from '../core/records';
-import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
@@ -25,25 +24,19 @@ export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
 export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
 
-interface Params {
-  exam_attend: PaperRow;
-  qsIds: Numeric[];
-  exam_type: Numeric;
-}
-
 interface State {
   paperData: PaperDetail | null;
   loading: boolean;
   noNetwork: boolean;
 }
 
-export class PaperStartScreen extends BaseScreen<BaseScreenProps, State> {
+export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
   state: State = { paperData: null, loading: true, noNetwork: false };
   private toast = React.createRef<CentreToast>();
   private leaving = false;
 
-  private get params(): Params {
-    return this.props.route.params as Params;
+  private get params() {
+    return this.props.route.params;
   }
 
   componentDidMount(): void {

@@ -2,7 +2,7 @@
 // student would, so both the web and the fake platform show alerts here. The root renders
 // <AlertHost/> once; alerts queue up, the newest on top.
 import React, { useSyncExternalStore } from 'react';
-import { View, Text, Pressable, StyleSheet } from 'react-native';
+import { View, Text, Pressable, ScrollView, StyleSheet } from 'react-native';
 import type { AlertButton } from './types';
 
 export interface ShownAlert {
@@ -78,9 +78,14 @@ export function AlertHost() {
             }}
           />
           <View style={styles.centre} pointerEvents="box-none">
-            <View style={styles.card} accessibilityRole="alert">
+            <View style={styles.card} accessibilityRole="alert" testID="alert-card">
               {a.title ? <Text style={styles.title}>{a.title}</Text> : null}
-              {a.message ? <Text style={styles.message}>{a.message}</Text> : null}
+              {a.message ? (
+                // a message taller than the screen scrolls; the title and the buttons stay in view
+                <ScrollView style={styles.messageScroll} testID="alert-message">
+                  <Text style={styles.message}>{a.message}</Text>
+                </ScrollView>
+              ) : null}
               <View style={styles.buttons}>
                 {a.buttons.map((b, i) => (
                   <Pressable
@@ -107,7 +112,8 @@ const styles = StyleSheet.create({
   host: { ...fill, zIndex: 1000, elevation: 1000 },
   backdrop: { ...fill, backgroundColor: 'rgba(0,0,0,0.45)' },
   centre: { ...fill, alignItems: 'center', justifyContent: 'center' },
-  card: { width: 280, backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  card: { width: 280, maxHeight: '80%', backgroundColor: '#fff', borderRadius: 12, overflow: 'hidden' },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   title: {
     fontSize: 17,
     fontWeight: '600',
@@ -125,6 +131,7 @@ const styles = StyleSheet.create({
     lineHeight: 21,
   },
   buttons: {
+    flexShrink: 0,
     flexDirection: 'row',
     marginTop: 20,
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -173,6 +173,8 @@ describe('results from the measured figures', () => {
     // the last alternative is the right one; the others are the options as listed
     expect(choice.recognition).toBe('in the park');
     expect(choice.confidence).toBeGreaterThan(0);
+    // the right alternative recognised: everything on the default scale of 100
+    expect(choice.overall).toBe(100);
   });
 
   test('the audio address and token travel with the result', () => {

@@ -155,8 +155,9 @@ export function buildResult(
     const typical = right ? wordsOf(right).length : 1;
     const s = baseScores(features, typical);
     const voiced = s.overall > 0;
+    // recognition is right or wrong: full marks on its scale for the right alternative, else none
     result = {
-      overall: on(s.overall),
+      overall: voiced && right ? on(100) : 0,
       recognition: voiced ? right : '',
       confidence: voiced ? Math.round(s.overall) : 0,
     };

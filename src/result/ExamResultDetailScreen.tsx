@@ -9,9 +9,10 @@ import { num } from '../core/numbers';
 import { picture } from '../core/picture';
 import { PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { PillButton, colors, fontSizes } from '../core/theme';
-import type { PaperDetail, PaperQuestion } from '../core/records';
+import type { PaperQuestion } from '../core/records';
+import type { ScreenProps } from '../core/routes';
 import type { Sound } from '../platform/types';
-import { itemKey, type ItemScoreMap, type ScoredAnswer } from './scoreSheet';
+import { itemKey, type ScoredAnswer } from './scoreSheet';
 import {
   audioAddress,
   canStepBack,
@@ -27,14 +28,6 @@ import { REVIEW_VIEWS, type WordDialogComponent } from './ReviewViews';
 const playIcon = picture(require('../../assets/exam/ic_answer_playback.png'));
 const pauseIcon = picture(require('../../assets/exam/pause.png'));
 
-export interface ExamResultDetailParams {
-  item_score: ItemScoreMap;
-  qs_idx: number;
-  info_idx: number;
-  item_idx: number;
-  paperData: PaperDetail;
-}
-
 interface State extends ReviewPosition {
   playing: boolean;
   loading: boolean;
@@ -43,12 +36,12 @@ interface State extends ReviewPosition {
 /** The word definition popup that the passage and sentence views open (none in this build yet). */
 const reviewWordDialog: WordDialogComponent | null = null;
 
-export class ExamResultDetailScreen extends BaseScreen<BaseScreenProps, State> {
+export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail', State> {
   private sound: Sound | null = null;
   /** Bumped by every load and every step: a load or an end that belongs to an older one is stale. */
   private audioTurn = 0;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: BaseScreenProps<'ExamResultDetail'>) {
     super(props);
     const p = this.params;
     this.state = {
@@ -60,8 +53,8 @@ export class ExamResultDetailScreen extends BaseScreen<BaseScreenProps, State> {
     };
   }
 
-  private get params(): Partial<ExamResultDetailParams> {
-    return (this.props.route.params ?? {}) as Partial<ExamResultDetailParams>;
+  private get params(): Partial<ScreenProps<'ExamResultDetail'>['route']['params']> {
+    return this.props.route.params ?? {};
   }
 
   private get questions(): PaperQuestion[] {

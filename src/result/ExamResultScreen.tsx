@@ -10,7 +10,6 @@ import { showAlert } from '../core/alerts';
 import { bus, listen } from '../core/events';
 import { isFlagSet, isKicked, isSuccess, num } from '../core/numbers';
 import { LogServer } from '../core/runtime';
-import type { PaperRow } from '../core/routes';
 import { PaperApi, type PaperDetail } from '../paper/PaperApi';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import { ScoreSheet } from './ScoreSheet';
@@ -24,17 +23,11 @@ interface State {
   itemScore: ItemScoreMap;
 }
 
-/** The route hands over the row itself; a caller that wraps it as `exam_attend` is read the same way. */
-function rowOf(params: unknown): PaperRow {
-  const p = (params ?? {}) as Partial<PaperRow> & { exam_attend?: PaperRow };
-  return p.exam_id === undefined && p.exam_attend ? p.exam_attend : (p as PaperRow);
-}
-
-export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
+export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
   private toast = React.createRef<CentreToast>();
   private unlisten: (() => void) | null = null;
 
-  constructor(props: BaseScreenProps) {
+  constructor(props: BaseScreenProps<'ExamResult'>) {
     super(props);
     this.state = { loading: true, noNetwork: false, paperData: null, itemScore: {} };
   }
@@ -55,7 +48,7 @@ export class ExamResultScreen extends BaseScreen<BaseScreenProps, State> {
   _paperData = async (): Promise<void> => {
     if (this.closed) return;
     this.setState({ loading: true, noNetwork: false });
-    const row = rowOf(this.props.route.params);
+    const row = this.props.route.params;
     try {
       const reply =
         parseInt(String(row.exam_type), 10) === 1

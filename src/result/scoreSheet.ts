@@ -1,16 +1,10 @@
 // What the score sheet computes from a paper detail: the item score map and one ring per item.
-import type { AnswerResult, Numeric } from '../core/records';
+import type { AnswerResult, ItemScoreMap, Numeric, ScoredAnswer } from '../core/records';
 import type { EngineResult } from '../platform/types';
 import { isFullMarks, num, oneDecimal } from '../core/numbers';
 import type { PaperQuestion } from '../core/records';
 
-export type { AnswerResult };
-
-/** A stored answer whose spoken result has been parsed from its JSON text. */
-export type ScoredAnswer = Omit<AnswerResult, 'score_result'> & { score_result?: EngineResult | string };
-
-/** `item_id` (as text) to the item's stored answer; handed whole to the answer detail. */
-export type ItemScoreMap = Record<string, ScoredAnswer>;
+export type { AnswerResult, ItemScoreMap, ScoredAnswer };
 
 /** Map key of an item id: "12" and 12 name the same item. */
 export function itemKey(itemId: unknown): string {

@@ -28,8 +28,8 @@ interface State {
   height: number;
 }
 
-export class LaunchScreen extends React.Component<BaseScreenProps, State> {
-  constructor(props: BaseScreenProps) {
+export class LaunchScreen extends React.Component<BaseScreenProps<'Launch'>, State> {
+  constructor(props: BaseScreenProps<'Launch'>) {
     super(props);
     const { width, height } = Dimensions.get('window');
     this.state = { index: 0, width, height };

@@ -17,8 +17,8 @@ export const UPDATE_READY_TEXT = 'Kelvo上新啦，请点击“确认”开始�
 /** The student-info request at start must not hold the splash up for long. */
 const STUDENT_INFO_TIMEOUT_MS = 500;
 
-export class LoadScreen extends BaseScreen<BaseScreenProps> {
-  constructor(props: BaseScreenProps) {
+export class LoadScreen extends BaseScreen<'Load'> {
+  constructor(props: BaseScreenProps<'Load'>) {
     super(props);
     // a package switched in at the last start is kept only once confirmed
     if (platform.hotUpdate.isFirstTime) platform.hotUpdate.markSuccess();

@@ -8,9 +8,7 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 
 const updatePicture = picture(require('../../assets/load/update.png'));
 
-type Props = BaseScreenProps & { route: { params: { url: string } } };
-
-export class UpdateScreen extends React.Component<Props> {
+export class UpdateScreen extends React.Component<BaseScreenProps<'Update'>> {
   private releaseBack: (() => void) | null = null;
 
   componentDidMount(): void {

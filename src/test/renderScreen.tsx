@@ -3,6 +3,7 @@
 import React from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import App from '../App';
+import { preloadScreens } from '../screens';
 import { GlobalsBootstrap } from '../core/runtime';
 import { DEFAULT_SETTINGS, type Settings } from '../core/settings';
 import { resetBaseScreen } from '../core/BaseScreen';
@@ -67,6 +68,8 @@ export async function renderScreen<R extends RouteName>(
 ): Promise<ScreenRender> {
   const env = bootstrapForTest(options);
   if (options.before) await options.before(env);
-  const result = render(<App initialRouteName={route} initialParams={params as object | undefined} />);
+  // pages load lazily in the app; here every page is at hand before the first one mounts
+  await preloadScreens();
+  const result = render(<App initialRouteName={route} initialParams={params} />);
   return Object.assign(result, env, { navigation: navigationRef });
 }

@@ -1,4 +1,4 @@
-import { ScrollView } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
@@ -380,6 +380,23 @@ describe('screens of the choice questions', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     await advance(300);
     expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+  });
+
+  test('a section question keeps a gap between the options of its wrapping rows, in every group', async () => {
+    const q = question('42', [group([item({ item_content: 'Tom ___ a book.' })]), group([item()])]);
+    const m = mount(SectionChoiceQuestion, { question: q });
+    await flush();
+    const gaps = () =>
+      screen.getAllByTestId('renderer.optionRow').map((row) => {
+        const style = StyleSheet.flatten(row.props.style);
+        return { wraps: style.flexWrap, gap: Number(style.columnGap ?? style.gap ?? 0) };
+      });
+    expect(gaps()).toEqual([{ wraps: 'wrap', gap: expect.any(Number) }]);
+    expect(gaps()[0].gap).toBeGreaterThanOrEqual(8);
+    await runUntil(() => m.answers().length === 1);
+    await flush();
+    expect(gaps()).toEqual([{ wraps: 'wrap', gap: expect.any(Number) }]);
+    expect(gaps()[0].gap).toBeGreaterThanOrEqual(8);
   });
 
   test('a section question whose first group has no line shows no instruction line in any group', async () => {

@@ -197,14 +197,17 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
     return (
       <View key={keyOf(item)} style={pieceStyles.itemBlock} testID={'item-' + keyOf(item)}>
         {inline ? (
-          <View style={styles.wrapRow}>
+          <View style={styles.wrapRow} testID="renderer.optionRow">
             {text !== null ? <Text style={[pieceStyles.text, styles.inlineText]}>{text}</Text> : null}
             {this.renderOptions(item, true)}
           </View>
         ) : (
           <>
             <Text style={pieceStyles.text}>{text}</Text>
-            <View style={this.kind.section ? styles.wrapRow : undefined}>
+            <View
+              style={this.kind.section ? styles.wrapRow : undefined}
+              testID={this.kind.section ? 'renderer.optionRow' : undefined}
+            >
               {this.renderOptions(item, false)}
             </View>
           </>
@@ -279,8 +282,9 @@ export class ItemChoiceQuestion extends ChoiceQuestion {
 }
 
 const styles = StyleSheet.create({
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  inlineText: { marginRight: 12, marginTop: 0 },
+  // options side by side keep apart, also where the row wraps
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16 },
+  inlineText: { marginTop: 0 },
   instruction: { fontSize: fontSizes.text, color: colors.textPrimary, paddingHorizontal: 16, paddingTop: 10 },
   hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
   hand: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: 4 },

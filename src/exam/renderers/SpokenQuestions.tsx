@@ -339,7 +339,14 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
             <ScrollView contentContainerStyle={pieceStyles.bodyContent}>{content}</ScrollView>
           </View>
         ) : (
-          <View style={[pieceStyles.body, pieceStyles.bodyContent]}>{content}</View>
+          // fixed while it fits; a text longer than the screen scrolls rather than running over the bar
+          <ScrollView
+            style={pieceStyles.body}
+            contentContainerStyle={[pieceStyles.bodyContent, styles.fixedContent]}
+            testID="renderer.fixed"
+          >
+            {content}
+          </ScrollView>
         )}
         {this.renderBar()}
       </View>
@@ -376,7 +383,9 @@ export class SentenceReadAloudQuestion extends SpokenQuestion {
 }
 
 const styles = StyleSheet.create({
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  fixedContent: { flexGrow: 1 },
+  // grows to the height there is, and past it with a long text
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   word: {
     fontSize: fontSizes.scoreLarge,
     fontWeight: 'bold',

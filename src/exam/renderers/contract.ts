@@ -69,5 +69,5 @@ export interface DispatchEntry {
 /** `qs_type` code (text) -> its row. */
 export type DispatchTable = Readonly<Record<string, DispatchEntry>>;
 
-/** What ./index exports: a component per renderer name (missing ones fall back to a placeholder). */
-export type RendererComponents = Partial<Record<RendererName, QuestionRenderer>>;
+/** What ./index exports: a component for every renderer name. */
+export type RendererComponents = Record<RendererName, QuestionRenderer>;

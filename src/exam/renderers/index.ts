@@ -17,6 +17,7 @@ import {
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
 } from './SpokenQuestions';
+import { PlaceholderQuestion } from '../PlaceholderQuestion';
 
 export {
   DialogueChoiceQuestion,
@@ -48,4 +49,6 @@ export const renderers: RendererComponents = {
   SpokenChoiceQuestion,
   WordReadAloudQuestion,
   SentenceReadAloudQuestion,
+  // not built yet: its items are reported unanswered and the student goes on
+  FillInRetellQuestion: PlaceholderQuestion,
 };

@@ -98,7 +98,7 @@ const styles = StyleSheet.create({
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
   picture: { marginTop: 10, alignSelf: 'center' },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  optionNarrow: { paddingVertical: 4, marginRight: 12 },
+  optionNarrow: { paddingVertical: 4 },
   box: {
     width: 20,
     height: 20,

@@ -1,5 +1,7 @@
 // Benchmark, not a test: `npm run bench:download`. Downloads the 40-file package through the
-// dialog, file by file, and compares it with fetching the same files one after another.
+// dialog, file by file, and compares it with fetching the same files one after another. Each paper
+// file is held back by the server for BENCH_FILE_DELAY_MS (5 ms), as a real asset server would, so
+// the dialog's own cost is measured against a total that means something.
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
 import { createDevServer, type DevServer } from '../../../devserver/server';
@@ -12,6 +14,7 @@ import { assetNames } from '../paperRecords';
 
 const PAPER = 1003;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
+const FILE_DELAY_MS = Number(process.env.BENCH_FILE_DELAY_MS ?? 5);
 
 let server: DevServer;
 let settings: Settings;
@@ -19,7 +22,10 @@ let token: string;
 
 const say = (line = '') => process.stdout.write(line + '\n');
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => x.toFixed(1).padStart(8) + ' ms';
+const ms = (x: number) => x.toFixed(2).padStart(8) + ' ms';
+
+// the React Native preset replaces performance.now with whole milliseconds from Date.now
+const now = () => Number(process.hrtime.bigint()) / 1e6;
 
 function freshPlatform(): FakeFileSystem {
   const fake = createFakePlatform();
@@ -28,13 +34,15 @@ function freshPlatform(): FakeFileSystem {
 }
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
-  const t0 = performance.now();
+  const t0 = now();
   await fn();
-  return performance.now() - t0;
+  return now() - t0;
 }
 
 beforeAll(async () => {
   server = await createDevServer({ port: 0, quiet: true });
+  if (FILE_DELAY_MS > 0)
+    server.fault({ path: '/static/paper/', kind: 'delay', ms: FILE_DELAY_MS, always: true });
   settings = { ...resolveHosts(readSettings(), server.url), KELVO_DEV: true };
   jest.spyOn(console, 'log').mockImplementation(() => {});
   const res = await fetch(server.url + '/v2/account/login', {
@@ -105,7 +113,8 @@ it('downloads the 40-file package through the dialog and directly', async () => 
   const g = median(dialog);
   say();
   say(
-    `Package of paper ${PAPER}: ${names.length} files, ${(bytes / 1024).toFixed(1)} KiB; median of ${ROUNDS} rounds`,
+    `Package of paper ${PAPER}: ${names.length} files, ${(bytes / 1024).toFixed(1)} KiB, ` +
+      `${FILE_DELAY_MS} ms server delay per file; median of ${ROUNDS} rounds`,
   );
   say(`  direct fetch, one after another      ${ms(d)}  (${ms(d / names.length)} per file)`);
   say(`  fs.download jobs, one after another  ${ms(r)}  (${ms(r / names.length)} per file)`);
@@ -113,5 +122,8 @@ it('downloads the 40-file package through the dialog and directly', async () => 
   say(`  dialog run (detail + 40 transfers)   ${ms(g)}  (${ms(g / names.length)} per file)`);
   say(`  dialog overhead per file vs direct   ${ms((g - q - d) / names.length)}`);
   say(`  dialog overhead per file vs fs jobs  ${ms((g - q - r) / names.length)}`);
+  say(
+    `  ratio dialog / (detail + direct)     ${(g / (q + d)).toFixed(3).padStart(8)}x  (target at most 1.05x)`,
+  );
   say();
 });

@@ -1,5 +1,6 @@
 import React from 'react';
-import { render, screen, fireEvent, act } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { render, screen, fireEvent, act, within } from '@testing-library/react-native';
 import { createFakePlatform } from './index';
 import { AlertHost, resetAlerts, shownAlerts } from '../alertHost';
 
@@ -143,5 +144,23 @@ describe('alerts', () => {
     fireEvent.press(screen.getByText('确定'));
     expect(shownAlerts()).toEqual([]);
     expect(screen.queryByTestId('alert-host')).toBeNull();
+  });
+
+  test('a message too long for the screen scrolls inside a card held to the screen, title and buttons outside it', () => {
+    const { platform } = createFakePlatform();
+    render(<AlertHost />);
+    const long = '服务器拒绝了请求。'.repeat(450);
+    act(() => platform.alert.alert('登录', long, [{ text: '确定' }]));
+    const message = screen.getByTestId('alert-message');
+    expect(within(message).getByText(long)).toBeTruthy();
+    expect(within(message).queryByText('登录')).toBeNull();
+    expect(within(message).queryByText('确定')).toBeNull();
+    const card = StyleSheet.flatten(screen.getByTestId('alert-card').props.style);
+    expect(card.maxHeight).toBe('80%');
+    // the scroller gives up height to the title and the buttons, never the other way round
+    expect(StyleSheet.flatten(message.props.style)).toMatchObject({ flexGrow: 0, flexShrink: 1 });
+    expect(screen.getByText('登录')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    expect(shownAlerts()).toEqual([]);
   });
 });

@@ -24,8 +24,17 @@ export class WebFileSystem implements FileSystem {
     this.store = createStore(dbName, 'entries');
   }
 
-  async init(): Promise<void> {
-    await this.mkdir(this.documentDir);
+  /** Settles once init() has made the documents directory; every operation waits for it. */
+  private ready: Promise<void> = Promise.resolve();
+
+  /**
+   * Makes the documents directory. The app does not wait for it before its first drawing: operations
+   * started meanwhile wait until it is done.
+   */
+  init(): Promise<void> {
+    const work = this.ready.then(() => this.makeDirs(this.documentDir));
+    this.ready = work.catch(() => {});
+    return work;
   }
 
   /** Makes reads of `path` wait until `work` has settled (a file that is still being written). */
@@ -52,6 +61,11 @@ export class WebFileSystem implements FileSystem {
   }
 
   async mkdir(path: string): Promise<void> {
+    await this.ready;
+    return this.makeDirs(path);
+  }
+
+  private async makeDirs(path: string): Promise<void> {
     const p = normalisePath(path);
     const chain: string[] = [];
     for (let q = p; q && q !== '/'; q = parentOf(q)) chain.unshift(q);
@@ -63,16 +77,19 @@ export class WebFileSystem implements FileSystem {
   }
 
   async exists(path: string): Promise<boolean> {
+    await this.ready;
     return (await this.entry(path)) !== undefined;
   }
 
   async size(path: string): Promise<number> {
+    await this.ready;
     const e = await this.entry(path);
     if (!e) throw enoent(normalisePath(path));
     return e.type === 'file' ? e.size : 0;
   }
 
   async writeFile(path: string, text: string): Promise<void> {
+    await this.ready;
     const p = normalisePath(path);
     await this.requireParent(p);
     const size = new TextEncoder().encode(text).length;
@@ -80,12 +97,14 @@ export class WebFileSystem implements FileSystem {
   }
 
   async writeBlob(path: string, blob: Blob): Promise<void> {
+    await this.ready;
     const p = normalisePath(path);
     await this.requireParent(p);
     await set(p, { type: 'file', size: blob.size, blob } satisfies Entry, this.store);
   }
 
   async readFile(path: string): Promise<string> {
+    await this.ready;
     const e = await this.entry(path);
     if (!e || e.type !== 'file') throw enoent(normalisePath(path));
     if (e.text !== undefined) return e.text;
@@ -93,6 +112,7 @@ export class WebFileSystem implements FileSystem {
   }
 
   async readBlob(path: string): Promise<Blob> {
+    await this.ready;
     const e = await this.entry(path);
     if (!e || e.type !== 'file') throw enoent(normalisePath(path));
     if (e.blob) return e.blob;
@@ -105,6 +125,7 @@ export class WebFileSystem implements FileSystem {
   }
 
   async unlink(path: string): Promise<void> {
+    await this.ready;
     const p = normalisePath(path);
     const e = await this.entry(p);
     if (!e) throw enoent(p);
@@ -116,6 +137,7 @@ export class WebFileSystem implements FileSystem {
   }
 
   async moveFile(from: string, to: string): Promise<void> {
+    await this.ready;
     const src = normalisePath(from);
     const dst = normalisePath(to);
     const e = await this.entry(src);
@@ -126,6 +148,7 @@ export class WebFileSystem implements FileSystem {
   }
 
   async readDir(path: string): Promise<DirEntry[]> {
+    await this.ready;
     const p = normalisePath(path);
     const e = await this.entry(p);
     if (!e || e.type !== 'dir') throw enoent(p);

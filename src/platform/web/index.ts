@@ -30,10 +30,13 @@ export interface WebPlatformSettings {
   APP_VERSION: string;
 }
 
-/** Opens the documents directory in IndexedDB and prepares the engine. */
+/**
+ * Starts opening the documents directory in IndexedDB and prepares the engine. The directory is made
+ * while the first page draws (that page needs only the key-value store); file operations wait for it.
+ */
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<WebPlatform> {
   const fs = new WebFileSystem();
-  await fs.init();
+  fs.init().catch((e) => console.error('the documents directory could not be made', e));
   return {
     engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST),
     sound: new WebSoundPlayer(fs),

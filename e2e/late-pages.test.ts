@@ -1,0 +1,68 @@
+// Pages load on demand: a page whose code arrives only after its route was opened still does what it
+// does on gaining focus (the sign-in page asks for the privacy consent, the home fetches its homework).
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import type { DevServer } from '../devserver/server';
+import { newJourney, setUpJourneys, shot } from './support/harness';
+
+const WAIT = { timeout: 30000 };
+
+let server: DevServer;
+let browser: Browser;
+
+setUpJourneys((s, b) => {
+  server = s;
+  browser = b;
+});
+
+test('the sign-in page and the home work when their code arrives late', async () => {
+  const j = await newJourney(browser);
+  const { page, context } = j;
+  const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  const started = Date.now();
+  // hold each page's code until well after the student could have reached it
+  const holdUntil = async (route: import('playwright-core').Route, ms: number) => {
+    await sleep(Math.max(0, started + ms - Date.now()));
+    await route.continue();
+  };
+  let loginArrived = 0;
+  let mainArrived = 0;
+  await context.route(/\/assets\/LoginScreen-[^/]+\.js$/, async (route) => {
+    await holdUntil(route, 6000);
+    loginArrived = Date.now();
+  });
+  await context.route(/\/assets\/Main-[^/]+\.js$/, async (route) => {
+    await holdUntil(route, 14000);
+    mainArrived = Date.now();
+  });
+  try {
+    await page.goto(server.url + '/');
+    const pager = page.locator('[data-testid="launch-pager"]');
+    await pager.waitFor(WAIT);
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 2; i++) await page.mouse.wheel(box.width, 0);
+    await page.getByText('立即体验', { exact: true }).click(WAIT);
+    const openedLogin = Date.now();
+
+    await page.getByText('Kelvo隐私权政策', { exact: true }).waitFor(WAIT);
+    assert.ok(loginArrived > openedLogin, 'the sign-in page was opened before its code arrived');
+    await shot(page, 'late-01-consent');
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByPlaceholder('请输入手机号码').fill('13800000001');
+    await page.getByPlaceholder('请输入登录密码').fill('123456');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByText('最新作业', { exact: true }).waitFor(WAIT);
+    await page.getByText('快速作业：选择与朗读').first().waitFor(WAIT);
+    await shot(page, 'late-02-home');
+    const signedIn = server.requests().findIndex((r) => r.path === '/v2/account/login');
+    assert.ok(signedIn >= 0);
+    assert.ok(mainArrived > 0, 'the home came from its own chunk');
+    const homework = server.requests().filter((r) => r.path === '/v2/student/homework/list');
+    assert.equal(homework.length, 1, 'the home fetched its homework once, on its first focus');
+    assert.deepEqual(j.errors, []);
+  } finally {
+    await j.close();
+  }
+});
