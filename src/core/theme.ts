@@ -49,8 +49,6 @@ export const colors = {
   sky: '#d8eefe',
   meadow: '#dff5e8',
   sun: '#ffe08a',
-  /** The filled stars of a rating. */
-  star: '#ffb400',
 
   /** Behind a modal dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
@@ -58,6 +56,9 @@ export const colors = {
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+
+  /** The filled part of a star rating. */
+  starFull: '#ffb400',
 } as const;
 
 export const fontSizes = {

@@ -27,7 +27,7 @@ const BAND = { top: '#41b612', good: '#1394fa', middle: '#ff8414', low: '#f44116
 
 const colour = (el: { props: { style?: unknown } }) =>
   (StyleSheet.flatten(el.props.style as never) as { color?: string } | undefined)?.color;
-const starsOf = (label: string) => screen.getByTestId('review.stars.' + label).props.accessibilityLabel;
+const starsOf = (label: string) => screen.getByTestId('review.stars.' + label).props.accessibilityValue.now;
 
 beforeEach(() => {
   bootstrapForTest({ settings: { PAPER_STATIC_HOST: HOST } });
@@ -154,9 +154,9 @@ describe('ParaEvalResultView', () => {
   it('shows the sub-scores as stars of the full mark, the speed, the legend and the coloured passage', () => {
     render(<ParaEvalResultView item={spokenItem()} item_answer={spoken(result)} wordDialog={DialogDouble} />);
     expect(screen.getByTestId('review.total')).toHaveTextContent('总得分： 1.5/2.0');
-    expect(starsOf('流利度：')).toBe('5.0');
-    expect(starsOf('准确度：')).toBe('2.5');
-    expect(starsOf('完整度：')).toBe('1.3');
+    expect(starsOf('流利度：')).toBe(5);
+    expect(starsOf('准确度：')).toBe(2.5);
+    expect(starsOf('完整度：')).toBe(1.25);
     expect(screen.getByTestId('review.speed')).toHaveTextContent('语    速： 112词/分钟');
     expect(within(screen.getByTestId('review.legend')).getByText('评分说明:')).toBeTruthy();
     expect(
@@ -210,7 +210,7 @@ describe('SentEvalResultView', () => {
     render(<SentEvalResultView item={spokenItem()} item_answer={spoken(result)} wordDialog={DialogDouble} />);
     expect(colour(screen.getByText('\nGood '))).toBe(BAND.top);
     expect(colour(screen.getByText('morning! '))).toBe(BAND.low);
-    expect(starsOf('完整度：')).toBe('5.0');
+    expect(starsOf('完整度：')).toBe(5);
     fireEvent.press(screen.getByText('morning! '));
     expect(shown).toEqual([['morning!', 29.5]]);
   });
@@ -248,9 +248,9 @@ describe('OpenEvalResultView', () => {
   it('with a result: stars of fluency, content and accuracy, the speed and two numbered references', () => {
     const result = { overall: 1, fluency: 1, coherence: 2, pronunciation: 0.4, speed: 105 };
     render(<OpenEvalResultView item={spokenItem()} item_answer={spoken(result, 1)} />);
-    expect(starsOf('流利度：')).toBe('2.5');
-    expect(starsOf('内  容：')).toBe('5.0');
-    expect(starsOf('准确度：')).toBe('1.0');
+    expect(starsOf('流利度：')).toBe(2.5);
+    expect(starsOf('内  容：')).toBe(5);
+    expect(starsOf('准确度：')).toBe(1);
     expect(screen.getByTestId('review.speed')).toHaveTextContent('语  速： 105词/分钟');
     expect(screen.getByTestId('review.reference.0')).toHaveTextContent('1. I read books.');
     expect(screen.getByTestId('review.reference.1')).toHaveTextContent('2. I play football.');
