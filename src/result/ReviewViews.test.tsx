@@ -361,3 +361,15 @@ describe('TextResultView', () => {
     expect(screen.queryByTestId('review.stars.流利度：')).toBeNull();
   });
 });
+
+describe('a spoken item without a stored answer', () => {
+  it.each([
+    ['ParaEvalResultView', ParaEvalResultView],
+    ['SentEvalResultView', SentEvalResultView],
+    ['ChoiceRecResultView', ChoiceRecResultView],
+    ['WordEvalResultView', WordEvalResultView],
+  ] as const)('%s shows nothing', (_name, View) => {
+    const { toJSON } = render(<View item={spokenItem()} item_answer={{}} />);
+    expect(toJSON()).toBeNull();
+  });
+});
