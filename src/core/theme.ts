@@ -59,6 +59,8 @@ export const colors = {
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+  /** The engine test page's log box. */
+  console: '#000',
 
   /** The filled part of a star rating. */
   starFull: '#ffb400',
