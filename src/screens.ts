@@ -12,7 +12,7 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 export const SCREENS = {
   Load: LoadScreen,
   TestEngine: PlaceholderScreen,
-  WordRead: PlaceholderScreen,
+  WordRead: lazyScreen(() => import('./reading/WordReadScreen').then((m) => m.WordReadScreen)),
   SentRead: PlaceholderScreen,
   Word: PlaceholderScreen,
   Units: PlaceholderScreen,

@@ -56,6 +56,17 @@ export const colors = {
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+
+  /** Follow-reading: the word or sentence before a try is shown. */
+  readingText: '#353535',
+  /** Follow-reading: the item lists' "未练习". */
+  notPractised: '#aaaaaa',
+  /** Follow-reading: the item lists' score badge. */
+  practisedBadge: '#f44116',
+  /** Follow-reading: the empty part of the recording circle. */
+  circleTrack: '#efefef',
+  /** Follow-reading: the hint bubble about tapping words. */
+  hintBubble: '#1fc766',
 } as const;
 
 export const fontSizes = {
