@@ -13,7 +13,7 @@ export const SCREENS = {
   Load: LoadScreen,
   TestEngine: PlaceholderScreen,
   WordRead: lazyScreen(() => import('./reading/WordReadScreen').then((m) => m.WordReadScreen)),
-  SentRead: PlaceholderScreen,
+  SentRead: lazyScreen(() => import('./reading/SentReadScreen').then((m) => m.SentReadScreen)),
   Word: PlaceholderScreen,
   Units: PlaceholderScreen,
   Sent: PlaceholderScreen,
@@ -44,8 +44,8 @@ export const SCREENS = {
   TSMN: PlaceholderScreen,
   TSZXPaper: PlaceholderScreen,
   PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
-  WordList: PlaceholderScreen,
-  SentList: PlaceholderScreen,
+  WordList: lazyScreen(() => import('./reading/ItemListScreen').then((m) => m.WordListScreen)),
+  SentList: lazyScreen(() => import('./reading/ItemListScreen').then((m) => m.SentListScreen)),
   Kefu: PlaceholderScreen,
 } satisfies ScreenTable;
 

@@ -65,6 +65,8 @@ export const colors = {
   practisedBadge: '#f44116',
   /** Follow-reading: the empty part of the recording circle. */
   circleTrack: '#efefef',
+  /** The filled part of a star rating. */
+  starFull: '#ffb400',
   /** Follow-reading: the hint bubble about tapping words. */
   hintBubble: '#1fc766',
 } as const;

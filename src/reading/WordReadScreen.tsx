@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { picture } from '../core/picture';
-import { colors, fontSizes, scoreBand } from '../core/theme';
+import { colors, fontSizes } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import {
@@ -15,7 +15,7 @@ import {
   type FollowReadProps,
   type FollowReadState,
 } from './FollowReadScreen';
-import { keywordOf, lastSegment, wholePart, wordRequest } from './tries';
+import { bandColour, keywordOf, lastSegment, wordRequest } from './tries';
 
 const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
 const INFO = picture(require('../../assets/common/Oval.png'));
@@ -27,11 +27,6 @@ interface WordReadState extends FollowReadState {
   img_source_content: string;
   /** The local picture failed to show: the asset server's copy stands in. */
   pictureFallback: string;
-}
-
-/** The colour of a score's integer part in its band; the plain text colour without a score. */
-export function bandColour(score: unknown): string {
-  return scoreBand(wholePart(score))?.colour ?? colors.readingText;
 }
 
 interface Phonic {

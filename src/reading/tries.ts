@@ -10,6 +10,7 @@ import type {
   QuestionGroup,
 } from '../core/records';
 import { num } from '../core/numbers';
+import { colors, scoreBand } from '../core/theme';
 
 /** A try scored on this visit (the engine's result) or one the server keeps (from the history). */
 export type Try = { kind: 'live'; result: EngineResult } | { kind: 'stored'; answer: AnswerResult };
@@ -46,6 +47,11 @@ export function scoreOf(t: Try | null): number {
 export function wholePart(value: unknown): number {
   const n = num(value);
   return Number.isFinite(n) ? Math.trunc(n) : NaN;
+}
+
+/** The colour of a score's integer part in its band; the plain text colour without a score. */
+export function bandColour(score: unknown): string {
+  return scoreBand(wholePart(score))?.colour ?? colors.readingText;
 }
 
 /** The address of a try's recording: "https://" + its host and path + ".mp3"; none without one. */
