@@ -408,6 +408,60 @@ describe('web speech engine', () => {
     await done(j);
   });
 
+  test('the microphone opens once for a screen, and closes on release and in the background', async () => {
+    const j = await openCheck();
+    const out = await j.page.evaluate(async () => {
+      const { engine, fs } = window.kelvoCheck!.platform;
+      const streams: MediaStream[] = [];
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (c) => {
+        const s = await open(c);
+        streams.push(s);
+        return s;
+      };
+      const live = () => streams.map((s) => s.getAudioTracks()[0].readyState);
+      const settle = () => new Promise((r) => setTimeout(r, 300));
+      const record = async () => {
+        const path = await engine.startRecord();
+        await new Promise((r) => setTimeout(r, 400));
+        engine.stopRecord();
+        await settle();
+        return fs.size(fs.documentDir + '/' + path);
+      };
+      const sizes = [await record(), await record()];
+      const between = live();
+      engine.releaseMicrophone();
+      await settle();
+      const released = live();
+      // released while recording: closed once that recording is written
+      const path = await engine.startRecord();
+      engine.releaseMicrophone();
+      await new Promise((r) => setTimeout(r, 400));
+      const whileRecording = live();
+      engine.stopRecord();
+      await settle();
+      const afterLast = live();
+      sizes.push(await fs.size(fs.documentDir + '/' + path));
+      await record();
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      return { sizes, between, released, whileRecording, afterLast, hidden: live(), path };
+    });
+    assert.ok(
+      out.sizes.every((n) => n > 500),
+      'every file holds its samples: ' + out.sizes.join(', '),
+    );
+    // cut from the microphone's samples, not from a MediaRecorder that starts late
+    assert.match(out.path, /\.wav$/);
+    assert.deepEqual(out.between, ['live']);
+    assert.deepEqual(out.released, ['ended']);
+    assert.deepEqual(out.whileRecording, ['ended', 'live']);
+    assert.deepEqual(out.afterLast, ['ended', 'ended']);
+    assert.deepEqual(out.hidden, ['ended', 'ended', 'ended']);
+    await done(j);
+  });
+
   test('a microphone that cannot start rejects with RECORD_START_ERROR and raises nothing', async () => {
     const j = await openCheck();
     const out = await j.page.evaluate(async () => {

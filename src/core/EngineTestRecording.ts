@@ -12,6 +12,12 @@ export interface TestRecording {
 export const TEST_REF_TEXT = 'One Two Three Four Five';
 export const TEST_RECORDING_MS = 1000;
 
+/** Ends the test evaluation; the home records nothing more, so the microphone can close. */
+function stopTest() {
+  Recorder.vexaStop();
+  Recorder.releaseMicrophone();
+}
+
 /**
  * Starts a live "sent.eval" evaluation and stops it 1000 ms after the start completed; its result
  * arrives through the engine's onScore event. A failed start stops the engine and is logged: the
@@ -24,19 +30,19 @@ export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecor
   Recorder.vexaStart({ coreType: 'sent.eval', refText: TEST_REF_TEXT, scale: 100 }).then(
     () => {
       if (cancelled) {
-        Recorder.vexaStop();
+        stopTest();
         return;
       }
       recording = true;
       timer = setTimeout(() => {
         timer = null;
         recording = false;
-        Recorder.vexaStop();
+        stopTest();
       }, TEST_RECORDING_MS);
     },
     (e: unknown) => {
       // the engine is stopped after a failed start too, so it does not keep the microphone
-      Recorder.vexaStop();
+      stopTest();
       LogServer('TEST_PERMISSON_EXCEPTION', form === 'home' ? errorMessage(e) : e);
     },
   );
@@ -48,7 +54,7 @@ export function EngineTestRecording(form: TestRecordingForm = 'home'): TestRecor
       timer = null;
       if (recording) {
         recording = false;
-        Recorder.vexaStop();
+        stopTest();
       }
     },
   };

@@ -5,7 +5,7 @@ import { AlertHost } from '../platform/alertHost';
 import { PAPER_BASE_PATH } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamControlBar } from './ExamControlBar';
-import { watchIntervals } from '../test/timers';
+import { watchTimeouts } from '../test/timers';
 import { bootstrapForTest } from '../test/renderScreen';
 import { printedServerLogs } from '../test/serverLog';
 
@@ -252,7 +252,8 @@ describe('recording', () => {
     await flush();
     expect(controls.sound.loadRequests).toEqual([{ kind: 'bundle', name: 'ding.mp3' }]);
     expect([title(), subTitle()]).toEqual(['准备录音...', '']);
-    expect(engineOps()).not.toContain('startRecord');
+    // the microphone opens during the tone; the recording starts after it
+    expect(engineOps().slice(1)).toEqual(['prepareMicrophone']);
     act(() => {
       controls.sound.finishPlaying();
     });
@@ -301,6 +302,33 @@ describe('recording', () => {
     expect(next.value).toBe('record_2.wav');
   });
 
+  test('the student is asked to answer only once the recorder records, and the clock starts there', async () => {
+    controls.engine.recordStartDelayMs = 250;
+    const t = await startRecording(1);
+    expect(engineOps()).toContain('startRecord');
+    expect([title(), screen.queryByText('完成')]).toEqual(['准备录音...', null]);
+    await advance(249);
+    expect(title()).toBe('准备录音...');
+    await advance(1);
+    expect([title(), subTitle()]).toEqual(['正在录音，请答题...', '倒计时1秒']);
+    await ticks(3);
+    expect(t.done).toBe(false);
+    await ticks(1);
+    expect(t.value).toBe('record_1.wav');
+  });
+
+  test('closing while the recorder starts fails without a message and stops what began', async () => {
+    controls.engine.recordStartDelayMs = 250;
+    const t = await startRecording(5);
+    screen.unmount();
+    await flush();
+    expect(t.error?.message).toBe('');
+    const stops = engineOps().filter((op) => op === 'stopRecord').length;
+    await advance(250);
+    expect(engineOps().filter((op) => op === 'stopRecord')).toHaveLength(stops + 1);
+    expect(controls.engine.recording).toBeNull();
+  });
+
   test('a tone that cannot load still lets the recording start', async () => {
     controls.sound.queueLoad({ ok: false });
     const t = track(() => bar.current!.record(1));
@@ -315,7 +343,7 @@ describe('recording', () => {
     const t = await startRecording(5);
     expect(t.error?.message).toBe('RECORD_START_ERROR');
     expect(serverLogs('RECORD_START_ERROR')).toEqual(['mic busy']);
-    expect(engineOps()).toEqual(['vexaNew', 'startRecord', 'stopRecord']);
+    expect(engineOps()).toEqual(['vexaNew', 'prepareMicrophone', 'startRecord', 'stopRecord']);
     expect(buttonDisabled()).toBe(false);
   });
 
@@ -408,13 +436,13 @@ describe('pause', () => {
 
 describe('closing', () => {
   test('releases the sound, stops the engine and the clock, and leaves the bus', async () => {
-    const { started, cleared } = watchIntervals();
+    const { pending } = watchTimeouts();
     controls.sound.queueLoad({ duration: 5 });
     const t = track(() => bar.current!.play('/a.mp3'));
     await flush();
-    expect(started).toHaveLength(1);
+    expect(pending.size).toBe(1); // the clock's next tick
     screen.unmount();
-    expect(cleared).toEqual(started);
+    expect(pending.size).toBe(0);
     expect(controls.sound.unreleased).toEqual([]);
     expect(engineOps()).toContain('stopRecord');
     expect(bus.all.get('PauseExam') ?? []).toHaveLength(0);

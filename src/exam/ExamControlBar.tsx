@@ -13,11 +13,11 @@ import { LogServer, Recorder, platform } from '../core/runtime';
 import { listen } from '../core/events';
 import { showAlert } from '../core/alerts';
 import type { Sound } from '../platform/types';
+import { benchMark } from '../core/benchMarks';
+import { PhaseClock, TICK_MS } from './phaseClock';
 import { hasText, readNumber, resolveAudio } from './questionTree';
 import { colors, fontSizes } from '../core/theme';
 
-const TICK_MS = 300;
-const TICK_SECONDS = 0.3;
 const FINISH_ALLOWED_MS = 1000;
 
 interface State {
@@ -34,22 +34,21 @@ export function countdownText(total: number, elapsed: number): string {
   return '倒计时' + (Math.trunc(total) - Math.trunc(elapsed)) + '秒';
 }
 
+/** Fails without a message: the bar closed while a call was under way. */
+const closedError = () => new Error();
+
 export class ExamControlBar extends React.Component<object, State> {
   state: State = { title: '请看题...', subTitle: '', progress: 0, buttonEnabled: true, label: '跳过' };
 
   private shown = false;
-  /** Set for good when the bar closes: no phase timer starts after that. */
+  /** Set for good when the bar closes: no phase starts after that. */
   private closed = false;
   private unsubscribe: (() => void) | null = null;
+  /** Rejects when the bar closes, so that an awaited step of `record` stops there. */
+  private whenClosed: Promise<never>;
+  private rejectClosed: (e: Error) => void = () => {};
 
-  // phase
-  private counting = false;
-  private elapsed = 0;
-  private total = NaN;
-  private timer: ReturnType<typeof setInterval> | null = null;
-  private paused = false;
-  private onTick: (() => void) | null = null;
-  private endStep: (() => void) | null = null;
+  private clock = new PhaseClock();
 
   private busy = false;
 
@@ -66,7 +65,14 @@ export class ExamControlBar extends React.Component<object, State> {
   private allowTimer: ReturnType<typeof setTimeout> | null = null;
   private recordPath = '';
   private recordDone: ((path: string) => void) | null = null;
-  private startFailed: ((e: Error) => void) | null = null;
+
+  constructor(props: object) {
+    super(props);
+    this.whenClosed = new Promise<never>((_, reject) => {
+      this.rejectClosed = reject;
+    });
+    this.whenClosed.catch(() => {});
+  }
 
   componentDidMount() {
     this.shown = true;
@@ -78,26 +84,17 @@ export class ExamControlBar extends React.Component<object, State> {
     this.closed = true;
     this.unsubscribe?.();
     this.unsubscribe = null;
-    this.stopTimer();
+    this.clock.stop();
     this.clearAllowTimer();
-    this.counting = false;
     this.recording = false;
-    this.paused = false;
     this.releaseSound();
     Recorder.stopRecord();
     // a recording that was still starting fails without a message
-    const fail = this.startFailed;
-    this.startFailed = null;
-    fail?.(new Error());
+    this.rejectClosed(closedError());
   }
 
   private show(patch: Partial<State>) {
     if (this.shown) this.setState(patch as State);
-  }
-
-  private stopTimer() {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
   }
 
   private clearAllowTimer() {
@@ -115,46 +112,41 @@ export class ExamControlBar extends React.Component<object, State> {
     }
   }
 
-  private startPhase(seconds: unknown, title: string, onTick: () => void, endStep: () => void) {
-    // a phase asked of a closed bar never completes, and leaves no timer running
-    if (this.closed) return;
-    this.total = readNumber(seconds);
-    this.elapsed = 0;
-    this.counting = true;
-    this.paused = false;
-    this.onTick = onTick;
-    this.endStep = endStep;
-    this.stopTimer();
-    this.show({ title, subTitle: countdownText(this.total, 0), progress: 0 });
-    this.timer = setInterval(() => this.tick(), TICK_MS);
+  /** Settles with `step`, or fails without a message once the bar closes. */
+  private unlessClosed<T>(step: Promise<T>): Promise<T> {
+    return Promise.race([step, this.whenClosed]);
   }
 
-  private tick() {
-    if (!this.shown || this.paused) return;
-    this.elapsed += TICK_SECONDS;
-    if (this.elapsed > this.total) this.counting = false;
-    const progress = this.total > 0 ? Math.min(1, this.elapsed / this.total) : this.total === 0 ? 1 : 0;
-    this.show({ progress });
-    if (this.counting) {
-      this.onTick?.();
-    } else {
-      this.stopTimer();
-      const end = this.endStep;
-      this.endStep = null;
-      this.onTick = null;
-      end?.();
-    }
+  /**
+   * Counts a phase of `seconds` under `title`; `onTick` redraws the lines while it counts. Resolves at
+   * its end tick; a phase asked of a closed bar never resolves and starts no timer.
+   */
+  private runPhase(seconds: unknown, title: string, onTick: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      if (this.closed) return;
+      const total = readNumber(seconds);
+      this.show({ title, subTitle: countdownText(total, 0), progress: 0 });
+      this.clock.start(total, {
+        onTick: (t) => {
+          const progress = total > 0 ? Math.min(1, t.seconds / total) : total === 0 ? 1 : 0;
+          this.show({ progress });
+          if (!t.last) onTick();
+        },
+        onEnd: () => {
+          benchMark('kelvo:phaseEnd', { total, ticks: this.clock.elapsedMs / TICK_MS });
+          resolve();
+        },
+      });
+      benchMark('kelvo:phaseStart', { total });
+    });
+  }
+
+  private countdown() {
+    return countdownText(this.clock.totalSeconds, this.clock.elapsedSeconds);
   }
 
   wait(seconds: unknown, title: string): Promise<void> {
-    return new Promise<void>((resolve) => {
-      this.startPhase(
-        seconds,
-        title,
-        () => this.show({ title, subTitle: countdownText(this.total, this.elapsed) }),
-        () => resolve(),
-      );
-    });
+    return this.runPhase(seconds, title, () => this.show({ title, subTitle: this.countdown() }));
   }
 
   async play(path: string | null | undefined): Promise<void> {
@@ -190,125 +182,105 @@ export class ExamControlBar extends React.Component<object, State> {
       // the timer ends the phase; the finished sound only goes
       if (this.sound === sound) this.releaseSound();
     };
-    await new Promise<void>((resolve) => {
-      this.startPhase(
-        sound.duration,
-        '正在播放音频...',
-        () => this.show({ title: '正在播放音频...', subTitle: countdownText(this.total, this.elapsed) }),
-        () => {
-          this.playing = false;
-          this.resumeSound = null;
-          if (this.sound === sound) this.releaseSound();
-          resolve();
-        },
-      );
-      this.resumeSound = () => sound.play(onEnd);
-      sound.play(onEnd);
-    });
+    const phase = this.runPhase(sound.duration, '正在播放音频...', () =>
+      this.show({ title: '正在播放音频...', subTitle: this.countdown() }),
+    );
+    this.resumeSound = () => sound.play(onEnd);
+    sound.play(onEnd);
+    await phase;
+    this.playing = false;
+    this.resumeSound = null;
+    if (this.sound === sound) this.releaseSound();
   }
 
-  record(seconds: unknown): Promise<string> {
-    return new Promise<string>((resolve, reject) => {
-      let settled = false;
-      const fail = (e: Error) => {
-        if (settled) return;
-        settled = true;
-        this.startFailed = null;
-        reject(e);
-      };
-      this.startFailed = fail;
-      this.busy = true;
-      this.show({ title: '准备录音...', subTitle: '', buttonEnabled: false });
-      platform.sound.setCategory('playback');
+  async record(seconds: unknown): Promise<string> {
+    this.busy = true;
+    this.show({ title: '准备录音...', subTitle: '', buttonEnabled: false });
+    platform.sound.setCategory('playback');
+    // the microphone opens while the tone plays, so that the answer is recorded from its first word
+    Recorder.prepareMicrophone();
 
-      const afterTone = () => {
-        if (!this.shown) return fail(new Error());
-        this.busy = false;
-        this.finishAllowed = false;
-        this.finishBlocked = false;
-        this.recording = true;
-        this.show({ title: '正在录音，请答题...', subTitle: countdownText(readNumber(seconds), 0) });
-        platform.sound.setCategory('playAndRecord');
-        Recorder.startRecord().then(
-          (path) => {
-            if (!this.shown) {
-              // the bar stopped the engine before this recording began
-              Recorder.stopRecord();
-              return fail(new Error());
-            }
-            if (settled) return;
-            this.startFailed = null;
-            this.recordPath = path;
-            this.recordDone = (p) => {
-              if (settled) return;
-              settled = true;
-              resolve(p);
-            };
-            this.clearAllowTimer();
-            if (!this.finishBlocked) {
-              this.allowTimer = setTimeout(() => {
-                this.allowTimer = null;
-                if (!this.shown) return;
-                this.finishAllowed = true;
-                this.show({ buttonEnabled: true });
-              }, FINISH_ALLOWED_MS);
-            }
-            this.startPhase(
-              seconds,
-              '正在录音，请答题...',
-              () => {
-                if (this.recording)
-                  this.show({
-                    title: '正在录音，请答题...',
-                    subTitle: countdownText(this.total, this.elapsed),
-                  });
-              },
-              () => {
-                Recorder.stopRecord();
-                this.endRecording();
-              },
-            );
-            this.show({ label: '完成' });
-          },
-          (e: unknown) => {
-            this.recording = false;
-            this.finishAllowed = true;
-            this.show({ buttonEnabled: true });
-            Recorder.stopRecord();
-            LogServer('RECORD_START_ERROR', (e as Error)?.message);
-            fail(new Error('RECORD_START_ERROR'));
-          },
-        );
-      };
+    await this.unlessClosed(this.playTone());
 
-      // the tone is a courtesy: a tone that cannot load still lets the recording start
-      platform.sound.load({ kind: 'bundle', name: 'ding.mp3' }).then(
-        (tone) => {
-          if (!this.shown || settled) {
-            tone.release();
-            return fail(new Error());
-          }
-          this.releaseSound();
-          this.sound = tone;
-          tone.play(() => {
-            if (this.sound === tone) this.releaseSound();
-            else tone.release();
-            afterTone();
-          });
-        },
-        () => afterTone(),
-      );
+    this.busy = false;
+    this.finishAllowed = false;
+    this.finishBlocked = false;
+    this.recording = true;
+    platform.sound.setCategory('playAndRecord');
+    const starting = Recorder.startRecord();
+    // a recording that begins after the bar closed is stopped as soon as it has begun
+    starting.then(
+      () => this.closed && Recorder.stopRecord(),
+      () => {},
+    );
+    let path: string;
+    try {
+      path = await this.unlessClosed(starting);
+    } catch (e) {
+      if (this.closed) throw closedError();
+      this.recording = false;
+      this.finishAllowed = true;
+      this.show({ buttonEnabled: true });
+      Recorder.stopRecord();
+      LogServer('RECORD_START_ERROR', (e as Error)?.message);
+      throw new Error('RECORD_START_ERROR');
+    }
+    this.recordPath = path;
+
+    // the student is told to speak only once the recorder really records
+    this.show({
+      title: '正在录音，请答题...',
+      subTitle: countdownText(readNumber(seconds), 0),
+      label: '完成',
     });
+    benchMark('kelvo:recordingShown');
+    this.clearAllowTimer();
+    if (!this.finishBlocked) {
+      this.allowTimer = setTimeout(() => {
+        this.allowTimer = null;
+        if (!this.shown) return;
+        this.finishAllowed = true;
+        this.show({ buttonEnabled: true });
+      }, FINISH_ALLOWED_MS);
+    }
+    const finished = new Promise<string>((resolve) => {
+      this.recordDone = resolve;
+    });
+    const phase = this.runPhase(seconds, '正在录音，请答题...', () => {
+      if (this.recording) this.show({ title: '正在录音，请答题...', subTitle: this.countdown() });
+    });
+    phase.then(() => {
+      Recorder.stopRecord();
+      this.endRecording();
+    });
+    return finished;
+  }
+
+  /** Plays the tone before a recording; settles when it has played, or at once when it cannot load. */
+  private async playTone(): Promise<void> {
+    let tone: Sound;
+    try {
+      tone = await platform.sound.load({ kind: 'bundle', name: 'ding.mp3' });
+    } catch {
+      // the tone is a courtesy: a tone that cannot load still lets the recording start
+      return;
+    }
+    if (!this.shown) {
+      tone.release();
+      throw closedError();
+    }
+    this.releaseSound();
+    this.sound = tone;
+    await new Promise<void>((resolve) => tone.play(() => resolve()));
+    if (this.sound === tone) this.releaseSound();
+    else tone.release();
   }
 
   private endRecording() {
     if (!this.shown) return;
     this.recording = false;
     this.busy = false;
-    this.counting = false;
-    this.endStep = null;
-    this.onTick = null;
-    this.stopTimer();
+    this.clock.stop();
     this.clearAllowTimer();
     this.show({ label: '跳过' });
     const done = this.recordDone;
@@ -325,33 +297,32 @@ export class ExamControlBar extends React.Component<object, State> {
       this.finishBlocked = true;
       return;
     }
-    if (!this.counting) return;
+    if (!this.clock.counting) return;
     this.releaseSound();
     this.resumeSound = null;
     if (this.recording) {
       Recorder.stopRecord();
       this.endRecording();
     }
-    this.counting = false;
-    // a skip while paused ends the phase at the next tick, so the bar cannot stay frozen
-    this.paused = false;
+    // a skip while paused ends the phase at the next tick too, so the bar cannot stay frozen
+    this.clock.skip();
     this.show({ progress: 0, label: '跳过' });
   };
 
   pause() {
-    if (!this.shown || !this.counting) return;
+    if (!this.shown || !this.clock.counting) return;
     if (this.recording) {
       showAlert('暂停', '录音答题过程中不能暂停', [{ text: '知道了' }], { cancelable: false });
       return;
     }
-    if (!this.paused) {
-      this.paused = true;
+    if (!this.clock.paused) {
+      this.clock.pause();
       if (this.playing) this.sound?.pause();
       showAlert('暂停', '暂停答题中', [{ text: '继续答题', onPress: () => this.pause() }], {
         cancelable: false,
       });
     } else {
-      this.paused = false;
+      this.clock.resume();
       if (this.playing && this.sound) this.resumeSound?.();
     }
   }

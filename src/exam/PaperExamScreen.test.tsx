@@ -498,6 +498,7 @@ describe('exam screen: leaving', () => {
     });
     await flush();
     expect(o.fake.controls.engine.calls.some((c) => c.op === 'vexaStop')).toBe(true);
+    expect(o.fake.controls.engine.calls.some((c) => c.op === 'releaseMicrophone')).toBe(true);
     expect(o.events.FinishReload).toBe(1);
     const before = requests().filter((r) => r.path === SAVE).length;
     await advance(PASS_PAUSE_MS * 5);

@@ -135,6 +135,8 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     this.scoring.stop();
     try {
       Recorder.vexaStop();
+      // the microphone stayed open for the exam's recordings
+      Recorder.releaseMicrophone();
     } catch (e) {
       Log('vexaStop failed', errorMessage(e));
     }

@@ -133,8 +133,11 @@ describe('MainHomeScreen permission step', () => {
       { title: '请求录音权限', message: '评分引擎需要您的录音权限.' },
     ]);
     expect(liveStarts(fake)).toBe(1);
+    expect(fake.controls.engine.microphoneOpen).toBe(true);
     await advance(1000);
     expect(fake.controls.engine.calls.filter((c) => c.op === 'vexaStop')).toHaveLength(1);
+    // the home records nothing more, so the microphone does not stay open
+    expect(fake.controls.engine.microphoneOpen).toBe(false);
   });
 
   it('never-ask-again shows the refusal and no test', async () => {

@@ -65,6 +65,18 @@ export interface SpeechEngine {
   /** Plain recording; resolves with the file's path relative to the documents directory. */
   startRecord(): Promise<string>;
   stopRecord(): void;
+  /**
+   * The screen that recorded is done with the microphone. The engine keeps the microphone open from
+   * a screen's first recording so that the next ones start at once; this closes it once no recording
+   * is under way (the engine also closes it when the app goes to the background).
+   */
+  releaseMicrophone(): void;
+  /**
+   * A recording is about to start (the tone before it is playing): open the microphone now if it is
+   * closed, so that the recording begins on time. Never fails; a microphone that cannot open makes the
+   * next start fail as usual.
+   */
+  prepareMicrophone(): void;
   checkInstall(packageName: string): Promise<boolean>;
   /** Every subscriber gets every live result, as JSON text. */
   onScore(listener: (json: string) => void): Unsubscribe;

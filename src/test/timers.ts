@@ -52,3 +52,23 @@ export function watchIntervals(): { started: unknown[]; cleared: unknown[] } {
   }) as typeof clearInterval);
   return { started, cleared };
 }
+
+/** The timeouts started from now on that have neither fired nor been cleared (restored by jest.restoreAllMocks). */
+export function watchTimeouts(): { pending: Set<unknown> } {
+  const pending = new Set<unknown>();
+  const realSet = global.setTimeout;
+  const realClear = global.clearTimeout;
+  jest.spyOn(global, 'setTimeout').mockImplementation(((fn: () => void, ms?: number) => {
+    const id = realSet(() => {
+      pending.delete(id);
+      fn();
+    }, ms);
+    pending.add(id);
+    return id;
+  }) as typeof setTimeout);
+  jest.spyOn(global, 'clearTimeout').mockImplementation(((id: ReturnType<typeof setTimeout>) => {
+    pending.delete(id);
+    realClear(id);
+  }) as typeof clearTimeout);
+  return { pending };
+}

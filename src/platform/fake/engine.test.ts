@@ -81,6 +81,20 @@ describe('fake engine', () => {
     expect(controls.engine.calls.map((c) => c.op)).toEqual(['startRecord', 'stopRecord', 'stopRecord']);
   });
 
+  test('the microphone stays open after a recording until the screen releases it', async () => {
+    const { engine, controls } = setup();
+    controls.engine.failRecordStart();
+    await expect(engine.startRecord()).rejects.toThrow('RECORD_START_ERROR');
+    expect(controls.engine.microphoneOpen).toBe(false);
+    await engine.startRecord();
+    engine.stopRecord();
+    expect(controls.engine.microphoneOpen).toBe(true);
+    engine.releaseMicrophone();
+    expect(controls.engine.microphoneOpen).toBe(false);
+    await engine.vexaStart(live);
+    expect(controls.engine.microphoneOpen).toBe(true);
+  });
+
   test('stored-file evaluations resolve the queued result as JSON text, reject a queued Error, and raise no onScore', async () => {
     const { engine, controls, results } = setup();
     const request: EngineRequest = {

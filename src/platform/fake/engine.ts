@@ -12,6 +12,8 @@ export type EngineCall =
   | { op: 'vexaStop' }
   | { op: 'startRecord' }
   | { op: 'stopRecord' }
+  | { op: 'releaseMicrophone' }
+  | { op: 'prepareMicrophone' }
   | { op: 'checkInstall'; packageName: string };
 
 /** A voiced recording a little longer than the text takes to say, as the default result assumes. */
@@ -44,6 +46,10 @@ export class FakeEngine implements SpeechEngine {
   readonly recordings: string[] = [];
   live: EngineRequest | null = null;
   recording: string | null = null;
+  /** Opened by a recording or live evaluation that started, closed by releaseMicrophone. */
+  microphoneOpen = false;
+  /** How long startRecord takes to begin recording, in ms (0: on the next microtask). */
+  recordStartDelayMs = 0;
 
   private storedQueue: QueuedResult[] = [];
   private liveQueue: QueuedResult[] = [];
@@ -129,6 +135,7 @@ export class FakeEngine implements SpeechEngine {
     }
     const failure = this.liveStartFailures.shift();
     if (failure !== undefined) throw new Error(failure);
+    this.microphoneOpen = true;
     this.live = copy;
   }
 
@@ -148,8 +155,11 @@ export class FakeEngine implements SpeechEngine {
 
   async startRecord(): Promise<string> {
     this.calls.push({ op: 'startRecord' });
+    if (this.recordStartDelayMs > 0)
+      await new Promise<void>((resolve) => setTimeout(resolve, this.recordStartDelayMs));
     const failure = this.recordStartFailures.shift();
     if (failure !== undefined) throw new Error(failure);
+    this.microphoneOpen = true;
     const name = `record_${this.recordings.length + 1}.wav`;
     this.fs.putFile(this.fs.documentDir + '/' + name, 'RIFF fake recording ' + name, 16044);
     this.recordings.push(name);
@@ -160,6 +170,15 @@ export class FakeEngine implements SpeechEngine {
   stopRecord(): void {
     this.calls.push({ op: 'stopRecord' });
     this.recording = null;
+  }
+
+  prepareMicrophone(): void {
+    this.calls.push({ op: 'prepareMicrophone' });
+  }
+
+  releaseMicrophone(): void {
+    this.calls.push({ op: 'releaseMicrophone' });
+    this.microphoneOpen = false;
   }
 
   async checkInstall(packageName: string): Promise<boolean> {

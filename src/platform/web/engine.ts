@@ -1,8 +1,9 @@
-// Speech-engine stand-in of the web build. It records with the microphone into the documents
+// Speech-engine stand-in of the web build. It records from the microphone into the documents
 // directory, keeps a copy of each scored recording at ENGINE_AUDIO_HOST (as the real scoring service
 // keeps the audio it scored) and scores from what it can measure: see scoring.ts.
 import type { EngineRequest, EngineResult, SpeechEngine, Unsubscribe } from '../types';
 import type { WebFileSystem } from './fs';
+import { PcmCapture } from './pcmCapture';
 import {
   analyseSamples,
   buildResult,
@@ -14,13 +15,20 @@ import {
 } from '../scoring';
 
 interface Recording {
-  recorder: MediaRecorder;
-  stream: MediaStream;
-  chunks: Blob[];
-  /** Settles once the recorder has stopped and the file is written. */
-  finished: Promise<Blob>;
+  /** Stops the recording; resolves with the file's contents. */
+  stop: () => Promise<Blob>;
+  /** The file write, once finishing has begun. */
+  written?: Promise<Blob>;
   /** Path relative to the documents directory. */
   path: string;
+}
+
+const isLive = (stream: MediaStream) => stream.getAudioTracks().some((t) => t.readyState === 'live');
+const stopTracks = (stream: MediaStream) => stream.getTracks().forEach((t) => t.stop());
+
+/** For the exam benchmark only (see core/benchMarks): the first sample of a recording. */
+function markFirstSample() {
+  if ((globalThis as { __KELVO_BENCH__?: unknown }).__KELVO_BENCH__) performance.mark('kelvo:firstSample');
 }
 
 function pickMimeType(): string | undefined {
@@ -47,6 +55,14 @@ export class WebSpeechEngine implements SpeechEngine {
   private seq = 0;
   /** Host and path of ENGINE_AUDIO_HOST without its scheme, as results carry it. */
   private audioHostPath: string;
+  // The microphone stays open between recordings, so that starting one only starts a recorder.
+  private stream: MediaStream | null = null;
+  private opening: Promise<MediaStream> | null = null;
+  /** Recordings begun and not yet written. */
+  private active = 0;
+  private releaseWanted = false;
+  /** Sample capture on the open microphone; null where the browser has none (a MediaRecorder then). */
+  private capture: { stream: MediaStream; ready: Promise<PcmCapture | null> } | null = null;
 
   constructor(
     private fs: WebFileSystem,
@@ -54,6 +70,11 @@ export class WebSpeechEngine implements SpeechEngine {
   ) {
     this.audioHost = audioHost.replace(/\/$/, '');
     this.audioHostPath = this.audioHost.replace(/^[a-z]+:\/\//i, '');
+    if (typeof document !== 'undefined') {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.releaseMicrophone();
+      });
+    }
   }
 
   vexaNew(_appKey: string, _secretKey: string, callback: (ok: unknown) => void): void {
@@ -122,6 +143,66 @@ export class WebSpeechEngine implements SpeechEngine {
     else plain?.then((rec) => this.finish(rec)).catch(() => undefined);
   }
 
+  prepareMicrophone(): void {
+    if (!navigator.mediaDevices?.getUserMedia) return;
+    this.microphone()
+      .then((stream) => (this.stream === stream ? this.captureOn(stream) : null))
+      // released meanwhile (the app went to the background): nothing records, so it closes again
+      .then(() => this.closeIfIdle())
+      .catch(() => {});
+  }
+
+  releaseMicrophone(): void {
+    this.releaseWanted = true;
+    this.closeIfIdle();
+  }
+
+  private closeIfIdle() {
+    if (!this.releaseWanted || this.active > 0 || !this.stream) return;
+    this.dropMicrophone();
+  }
+
+  private dropMicrophone() {
+    if (this.stream) stopTracks(this.stream);
+    this.stream = null;
+    const capture = this.capture;
+    this.capture = null;
+    capture?.ready.then((c) => c?.close());
+  }
+
+  private captureOn(stream: MediaStream): Promise<PcmCapture | null> {
+    if (this.capture?.stream !== stream) {
+      this.capture?.ready.then((c) => c?.close());
+      const ready = PcmCapture.supported()
+        ? PcmCapture.open(stream).catch(() => null)
+        : Promise.resolve(null);
+      this.capture = { stream, ready };
+    }
+    return this.capture.ready;
+  }
+
+  /** The open microphone, or a new one (once per screen, or after it was closed or lost). */
+  private microphone(): Promise<MediaStream> {
+    this.releaseWanted = false;
+    if (this.stream && isLive(this.stream)) return Promise.resolve(this.stream);
+    this.dropMicrophone();
+    if (!this.opening) {
+      const opening: Promise<MediaStream> = navigator.mediaDevices.getUserMedia({ audio: true }).then(
+        (stream) => {
+          if (this.opening === opening) this.opening = null;
+          this.stream = stream;
+          return stream;
+        },
+        (e: unknown) => {
+          if (this.opening === opening) this.opening = null;
+          throw e;
+        },
+      );
+      this.opening = opening;
+    }
+    return this.opening;
+  }
+
   async checkInstall(_packageName: string): Promise<boolean> {
     return false;
   }
@@ -149,12 +230,19 @@ export class WebSpeechEngine implements SpeechEngine {
     return `rec-${Date.now().toString(36)}-${this.seq}.${ext}`;
   }
 
-  /** Opens the microphone and starts a recorder; resolves once recording has begun. */
+  /** Starts a recorder on the microphone; resolves once recording has begun. */
   private async begin(): Promise<Recording> {
     if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined')
       throw new Error('no recorder');
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    this.active++;
     try {
+      const stream = await this.microphone();
+      const capture = await this.captureOn(stream);
+      if (capture) {
+        const take = capture.begin();
+        markFirstSample();
+        return { stop: () => capture.end(take), path: this.nextName('wav') };
+      }
       const mimeType = pickMimeType();
       const recorder = new MediaRecorder(stream, mimeType ? { mimeType } : undefined);
       const chunks: Blob[] = [];
@@ -176,26 +264,34 @@ export class WebSpeechEngine implements SpeechEngine {
       });
       recorder.start(250);
       await started;
-      return { recorder, stream, chunks, finished, path: this.nextName(extensionOf(mimeType)) };
+      const stop = () => {
+        if (recorder.state !== 'inactive') recorder.stop();
+        return finished;
+      };
+      return { stop, path: this.nextName(extensionOf(mimeType)) };
     } catch (e) {
-      stream.getTracks().forEach((t) => t.stop());
+      this.active--;
+      // a microphone the recorder could not use is not kept
+      if (this.active === 0) this.dropMicrophone();
       throw e;
     }
   }
 
   /** Stops the recorder and writes the file; reads of the path wait for the write. */
   private finish(rec: Recording): Promise<Blob> {
+    if (rec.written) return rec.written;
     const full = this.fs.documentDir + '/' + rec.path;
     const work = (async () => {
-      if (rec.recorder.state !== 'inactive') rec.recorder.stop();
       try {
-        const blob = await rec.finished;
+        const blob = await rec.stop();
         await this.fs.writeBlob(full, blob);
         return blob;
       } finally {
-        rec.stream.getTracks().forEach((t) => t.stop());
+        this.active--;
+        this.closeIfIdle();
       }
     })();
+    rec.written = work;
     this.fs.hold(full, work);
     return work;
   }
