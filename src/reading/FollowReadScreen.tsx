@@ -152,6 +152,8 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
     this.jumpTimer = null;
     this._stopPlay();
     Recorder.vexaStop();
+    // the microphone stayed open for this page's tries
+    Recorder.releaseMicrophone();
   }
 
   protected showToast(text: string): void {

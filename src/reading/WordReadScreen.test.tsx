@@ -390,6 +390,8 @@ describe('word practice: moving and closing', () => {
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('TestEngine');
     expect(stops(o)).toBe(1);
+    expect(engine(o).calls.at(-1)).toEqual({ op: 'releaseMicrophone' });
+    expect(engine(o).microphoneOpen).toBe(false);
     expect(engine(o).listenerCount).toBe(0);
     await advance(5000);
     expect(requests(SAVE)).toHaveLength(0);
