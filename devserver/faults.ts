@@ -3,9 +3,10 @@ import type http from 'node:http';
 import { KICK } from './api';
 import { sendEnvelope } from './http';
 
+// A refusal or a 4001 may come with an HTTP error status (`status`; 200 unless given).
 export type FaultSpec = { path: string; times?: number; always?: boolean } & (
-  | { kind: 'refuse'; retCode: number; retMsg?: string }
-  | { kind: 'kick' }
+  | { kind: 'refuse'; retCode: number; retMsg?: string; status?: number }
+  | { kind: 'kick'; status?: number }
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
   // handled and kept as usual, then the connection closes before the reply leaves
@@ -103,7 +104,7 @@ export async function applyFault(
       const envelope =
         fault.kind === 'kick' ? KICK : { retCode: fault.retCode, retMsg: fault.retMsg ?? '操作失败' };
       say(`retCode ${envelope.retCode} (fault)`);
-      sendEnvelope(res, 200, envelope, selfHost);
+      sendEnvelope(res, fault.status ?? 200, envelope, selfHost);
       return true;
     }
   }

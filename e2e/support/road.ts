@@ -180,13 +180,13 @@ export function isEnd(r: RequestLogEntry): boolean {
 }
 
 /**
- * The saves the devserver handled and answered: a dropped one is in the log, marked with its fault,
- * and so is one handled whose reply was lost on the way back.
+ * The saves the devserver handled and answered: one that a fault dropped is in the log, marked with
+ * it, and so is one handled whose reply was lost on the way back or that a fault answered itself.
  */
 export function acceptedSaves(server: DevServer): Record<string, unknown>[] {
   return server
     .requests()
-    .filter((r) => isSave(r) && r.fault !== 'drop' && r.fault !== 'dropAfter')
+    .filter((r) => isSave(r) && (!r.fault || r.fault === 'delay'))
     .map((r) => r.body as Record<string, unknown>);
 }
 

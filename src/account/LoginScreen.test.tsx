@@ -1,3 +1,4 @@
+import type { PlainKey } from '../core/storageKeys';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { storage } from '../core/runtime';
@@ -61,7 +62,7 @@ async function submit() {
   await flush();
 }
 
-const stored = async (key: string) => {
+const stored = async (key: PlainKey) => {
   try {
     return await storage.load({ key });
   } catch (e) {
@@ -331,18 +332,68 @@ describe('signing in', () => {
   });
 
   it('logs any other failure and shows "登录失败！" with its message, never the password', async () => {
-    server.server.fault({ path: '/v2/student/info', kind: 'status', status: 500 });
+    // content settings that are no JSON: a failure of the app's own, told with its message
+    server.server.state.students[0].card_setting = '{not json';
     await open();
     await fill(PHONE, PASSWORD);
     await submit();
-    const message = 'Request failed with status code 500';
-    await until(() => !!screen.queryByText('登录失败！' + message));
+    await until(() => !!screen.queryByText(/^登录失败！/));
+    const message = screen.getByText(/^登录失败！/).props.children.slice('登录失败！'.length);
+    expect(message).not.toBe('');
     expect(screen.queryByText('正在登录...')).toBeNull();
     await until(() => logs().some((l) => l.log_desc === 'LOGIN_EXCEPTION'));
     expect(logs().find((l) => l.log_desc === 'LOGIN_EXCEPTION')?.log_text).toBe(JSON.stringify(message));
     expect(JSON.stringify(server.server.requests().filter((r) => r.path === '/v2/sys-log'))).not.toContain(
       PASSWORD,
     );
+  });
+
+  describe('HTTP error statuses', () => {
+    it.each([
+      ['/v2/account/login', 500],
+      ['/v2/student/info', 500],
+      ['/v2/student/info', 401],
+    ])(
+      '%s answered HTTP %d without a reply shows the network text, never the English message',
+      async (path, status) => {
+        server.server.fault({ path, kind: 'status', status });
+        await open();
+        await fill(PHONE, PASSWORD);
+        await submit();
+        await until(() => !!screen.queryByText('网络通讯错误，请检查网络！'));
+        expect(screen.queryByText(/Request failed|status code/)).toBeNull();
+        expect(screen.queryByText(/^登录失败！/)).toBeNull();
+        expect(screen.queryByText('正在登录...')).toBeNull();
+        expect(stack()).toEqual(['Login']);
+      },
+    );
+
+    it('takes a refusal that comes with HTTP 400 as the refusal: its retMsg', async () => {
+      server.server.fault({
+        path: '/v2/account/login',
+        kind: 'refuse',
+        retCode: 1002,
+        retMsg: '密码错误',
+        status: 400,
+      });
+      await open();
+      await fill(PHONE, PASSWORD);
+      await submit();
+      await until(() => !!screen.queryByText('密码错误'));
+      expect(screen.queryByText('正在登录...')).toBeNull();
+      expect(stack()).toEqual(['Login']);
+    });
+
+    it('takes 4001 that comes with HTTP 401 as 4001: the one sign-in page shows the notice', async () => {
+      server.server.fault({ path: '/v2/student/info', kind: 'kick', status: 401 });
+      await open();
+      await fill(PHONE, PASSWORD);
+      await submit();
+      await until(() => !!screen.queryByText(KICKED_NOTICE));
+      expect(stack()).toEqual(['Login']);
+      expect(screen.queryByText(/Request failed|status code/)).toBeNull();
+      expect(screen.queryByText('正在登录...')).toBeNull();
+    });
   });
 });
 

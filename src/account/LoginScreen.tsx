@@ -10,21 +10,22 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { API_HOST, LogServer, Log, http, platform, storage } from '../core/runtime';
+import { LogServer, Log, platform, storage } from '../core/runtime';
+import { NETWORK_ERROR, failureOf, type Failure } from '../core/reply';
+import { resetToHome } from '../core/signIn';
+import * as accountApi from './accountApi';
 import { isNotFound } from '../core/storage';
-import { isSuccess } from '../core/numbers';
 import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import type { BaseScreenProps } from '../core/BaseScreen';
-import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import { homeForStudent } from '../start/studentRecord';
 import { picture } from '../core/picture';
-import { replaceSelf } from '../core/replaceSelf';
 import { colors, fontSizes, PillButton } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
+const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 export const KICKED_NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
 /** Name of the last sign-in password in the protected credential store. */
 export const PASSWORD_CREDENTIAL = 'password';
@@ -52,14 +53,23 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
   private subscriptions: Array<() => void> = [];
 
   componentDidMount(): void {
-    const params = this.props.route.params;
-    // only the key's presence counts
-    if (params && typeof params === 'object' && 'kickass' in params) this.toast.current?.show(KICKED_NOTICE);
+    this._showKickedNotice();
     this.subscriptions.push(
       this.props.navigation.addListener('focus', this._onFocus),
       this.props.navigation.addListener('blur', this._onBlur),
     );
     void this._fillCredentials();
+  }
+
+  componentDidUpdate(prev: BaseScreenProps): void {
+    // a refusal met while this page is already on top hands it the notice through its parameters
+    if (prev.route.params !== this.props.route.params) this._showKickedNotice();
+  }
+
+  _showKickedNotice(): void {
+    const params: unknown = this.props.route.params;
+    // only the key's presence counts
+    if (params && typeof params === 'object' && 'kickass' in params) this.toast.current?.show(KICKED_NOTICE);
   }
 
   componentWillUnmount(): void {
@@ -71,7 +81,7 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
 
   async _fillCredentials(): Promise<void> {
     try {
-      const phone = await storage.load<string>({ key: 'phone' });
+      const phone = await storage.load({ key: 'phone' });
       if (this.closed || !phone) return;
       this.setState({ phone: String(phone) });
       const password = await platform.credentials.load(PASSWORD_CREDENTIAL);
@@ -98,7 +108,7 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
 
   async _checkPrivacy(): Promise<void> {
     try {
-      const value = await storage.load<boolean>({ key: 'privacyValue' });
+      const value = await storage.load({ key: 'privacyValue' });
       if (!this.closed) this.setState({ privacy: value === true });
     } catch (e) {
       if (!isNotFound(e)) {
@@ -182,54 +192,59 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
         platform.credentials.save(PASSWORD_CREDENTIAL, password),
       ]);
       this.setState({ busy: true });
-      const login = await http.post<ReplyEnvelope<{ token: string }>>(API_HOST + '/v2/account/login', {
-        appSource: 'vocaTutor',
-        phone,
-        password,
-        role: 1,
-        device: 'ANDRIOD',
-      });
+      const login = await accountApi.login(phone, password);
       if (this.closed) return;
-      if (!isSuccess(login.data)) {
-        this._endBusy();
-        showAlert('登录', login.data?.retMsg, [{ text: '确定' }], { cancelable: true });
-        return;
-      }
-      const token = login.data.retData.token;
+      if (login.kind !== 'ok') return this._stop(login);
+      const token = login.data.token;
       await storage.save({ key: 'token', data: token });
-      const info = await http.get<ReplyEnvelope<StudentRecord>>(API_HOST + '/v2/student/info', {
-        params: { appSource: 'vocaTutor', token },
-      });
+      const info = await accountApi.studentInfo(token);
       if (this.closed) return;
-      if (!isSuccess(info.data)) {
-        this._endBusy();
-        showAlert('登录', info.data?.retMsg, [{ text: '确定' }], { cancelable: true });
-        return;
-      }
-      const record = info.data.retData;
+      if (info.kind !== 'ok') return this._stop(info);
+      const record = info.data;
       LogServer('LOGIN', record);
       await storage.save({ key: 'userInfo', data: record });
       const home = await homeForStudent(record);
       if (this.closed) return;
       if (home) {
-        replaceSelf(this.props.navigation, this.props.route, home);
+        // the home alone: nothing under it, such as an exam a refused token left behind, stays open
+        resetToHome(home);
         return;
       }
       this._endBusy();
     } catch (e) {
       if (this.closed) return;
-      const message = (e as Error)?.message;
-      if (message === 'Network Error') {
-        this.toast.current?.show('网络通讯错误，请检查网络！');
-      } else {
-        LogServer('LOGIN_EXCEPTION', message);
-        this.toast.current?.show('登录失败！' + message);
-      }
-      this._endBusy();
+      this._stop(failureOf(e));
     } finally {
       this.signingIn = false;
     }
   };
+
+  /** The end of a sign-in that did not reach a home. */
+  _stop(outcome: Failure): void {
+    this._endBusy();
+    switch (outcome.kind) {
+      case 'kicked':
+      case 'refused':
+        showAlert('登录', outcome.reply.retMsg, [{ text: '确定' }], { cancelable: true });
+        return;
+      case 'offline':
+        if (outcome.message === NETWORK_ERROR) {
+          this.toast.current?.show(NETWORK_TEXT);
+          return;
+        }
+        break;
+      case 'failed':
+        if (outcome.status !== undefined) {
+          // an HTTP error without a reply: the server's trouble, told as the network text
+          LogServer('LOGIN_EXCEPTION', outcome.message);
+          this.toast.current?.show(NETWORK_TEXT);
+          return;
+        }
+        break;
+    }
+    LogServer('LOGIN_EXCEPTION', outcome.message);
+    this.toast.current?.show('登录失败！' + outcome.message);
+  }
 
   _renderPrivacy() {
     return (

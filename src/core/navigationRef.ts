@@ -1,11 +1,6 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import type { RootStackParamList, RouteName } from './routes';
+import { createNavigationContainerRef } from '@react-navigation/native';
+import type { RootStackParamList } from './routes';
 
-// The root container, for pushes that must land on top of the stack when the asking screen has closed.
+// The root container, for the sign-in page that must land on top of the stack when the asking screen
+// has closed, and for the reset to the home after signing in (core/signIn.ts).
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
-
-export function pushOnRoot<R extends RouteName>(route: R, params?: RootStackParamList[R]): boolean {
-  if (!navigationRef.isReady()) return false;
-  navigationRef.dispatch(StackActions.push(route, params));
-  return true;
-}

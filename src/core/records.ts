@@ -106,6 +106,25 @@ export interface AttemptRecord {
   [k: string]: unknown;
 }
 
+/** An attempt's progress on the device (key EXAM-ATTEND-INFO, id exam_attend_id). */
+export interface LocalAttemptInfo {
+  item_num?: Numeric;
+  qs_idx?: Numeric;
+  qs_num?: Numeric;
+  exam_type?: Numeric;
+  exam_process?: Numeric;
+  [k: string]: unknown;
+}
+
+/** One answered item on the device (key EXAM-ATTEND-ITEM-ANSWER-<attempt>, id item_id). */
+export interface LocalAnswerRecord {
+  item_id?: Numeric;
+  answer_file?: string;
+  /** 0 stored on the device, 1 accepted by the server; numeric text counts. */
+  score_status?: Numeric;
+  [k: string]: unknown;
+}
+
 export interface AnswerResult {
   item_id: Numeric;
   topic_type?: Numeric;

@@ -16,6 +16,7 @@
 //   error status whose body is an envelope arrives here as that envelope.
 import type { AxiosResponse } from 'axios';
 import type { ReplyEnvelope } from './records';
+import { errorMessage } from './errors';
 
 export const NETWORK_ERROR = 'Network Error';
 export const NETWORK_REQUEST_FAILED = 'Network request failed';
@@ -46,7 +47,7 @@ export function outcomeOf<T>(body: unknown): Outcome<T> {
 
 /** The outcome of a request that threw. */
 export function failureOf(e: unknown): Failure {
-  const message = (e as Error | null)?.message ?? String(e);
+  const message = errorMessage(e);
   if (message === NETWORK_ERROR || message === NETWORK_REQUEST_FAILED)
     return { kind: 'offline', message, error: e };
   const status = (e as { response?: { status?: unknown } } | null)?.response?.status;

@@ -5,6 +5,7 @@ import * as runtime from './runtime';
 import { http, storage, LogServer } from './runtime';
 import { BaseScreen } from './BaseScreen';
 import { navigationRef } from './navigationRef';
+import { openSignIn } from './signIn';
 import { createFakePlatform } from '../platform/fake';
 import { shownAlerts } from '../platform/alertHost';
 import { bootstrapForTest, renderScreen } from '../test/renderScreen';
@@ -14,6 +15,10 @@ import { flush, until } from '../test/timers';
 const dev = startTestServer();
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+const top = () => {
+  const state = navigationRef.getRootState();
+  return state?.routes[state.index];
+};
 const sent = (path: string) => dev.server.requests().filter((r) => r.path === path);
 const api = (path: string) => runtime.API_HOST + path;
 
@@ -222,7 +227,7 @@ describe('reply step', () => {
     expect(stack()).toEqual(['Setting', 'Login']);
   });
 
-  it('pushes Login on the root stack when the newest page was replaced by one that is not a BaseScreen', async () => {
+  it('hands the notice to a sign-in page already on top instead of pushing a second one', async () => {
     await renderScreen('Setting');
     const setting = BaseScreen.screen;
     await act(async () => navigationRef.dispatch(StackActions.replace('Login')));
@@ -231,7 +236,57 @@ describe('reply step', () => {
     expect(BaseScreen.screen).toBe(setting);
     await studentInfo();
     await flush();
-    expect(stack()).toEqual(['Login', 'Login']);
+    expect(stack()).toEqual(['Login']);
+    expect(top()?.params).toEqual({ kickass: true });
+  });
+
+  it('pushes Login with the notice', async () => {
+    await renderScreen('Setting');
+    await studentInfo();
+    await flush();
+    expect(top()?.params).toEqual({ kickass: true });
+  });
+
+  it.each([
+    ['a screen', () => openSignIn({ via: BaseScreen.screen!.nav() })],
+    ['the root', () => openSignIn()],
+  ])('leaves one sign-in page when the caller opens one too, through %s', async (_name, open) => {
+    await renderScreen('Setting');
+    const reply = await studentInfo();
+    expect(reply.data.retCode).toBe(4001);
+    await act(async () => {
+      open();
+    });
+    await flush();
+    expect(stack()).toEqual(['Setting', 'Login']);
+    expect(top()?.params).toEqual({ kickass: true });
+  });
+
+  it.each([
+    { name: '401 with a 4001 envelope opens Login and reaches the caller as that reply', status: 401 },
+    { name: 'a 4001 envelope with 500 does the same', status: 500 },
+  ])('$name', async ({ status }) => {
+    await renderScreen('Setting');
+    dev.server.fault({ path: '/v2/student/info', kind: 'kick', status });
+    const reply = await studentInfo();
+    expect(reply.status).toBe(status);
+    expect(reply.data).toMatchObject({ retCode: 4001 });
+    await flush();
+    expect(stack()).toEqual(['Setting', 'Login']);
+  });
+
+  it('hands an HTTP error without an envelope to the caller as a failure, opening nothing', async () => {
+    await renderScreen('Setting');
+    dev.server.fault({ path: '/v2/student/info', kind: 'status', status: 401 });
+    let failure: unknown = null;
+    try {
+      await studentInfo();
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toMatchObject({ response: { status: 401 } });
+    await flush();
+    expect(stack()).toEqual(['Setting']);
   });
 
   it.each([
@@ -247,15 +302,6 @@ describe('reply step', () => {
     await flush();
     expect(push).toHaveBeenCalledTimes(closed ? 0 : 1);
     expect(stack()).toEqual(['Setting', 'Login']);
-  });
-
-  it('opens a second sign-in page when the caller opens one too', async () => {
-    await renderScreen('Setting');
-    const reply = await studentInfo();
-    if (reply.data.retCode === 4001)
-      await act(async () => BaseScreen.screen?.nav().push('Login', { kickass: true }));
-    await flush();
-    expect(stack()).toEqual(['Setting', 'Login', 'Login']);
   });
 
   const notKicked: { name: string; fault?: Parameters<typeof dev.server.fault>[0] }[] = [

@@ -4,10 +4,12 @@ import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosR
 import type { Platform, SpeechEngine } from '../platform/types';
 import type { Settings } from './settings';
 import { Storage, isNotFound } from './storage';
+import { ATTEMPT_ANSWER_KEY, ATTEMPT_INFO_KEY } from './storageKeys';
 import { formatDate as fmtDate, countDate as cntDate } from './dates';
 import type { DeviceDescription, ServerLogRecord } from './records';
 import { BaseScreen } from './BaseScreen';
-import { pushOnRoot } from './navigationRef';
+import { openSignIn } from './signIn';
+import { isEnvelope } from './reply';
 import { errorMessage } from './errors';
 
 export let platform: Platform;
@@ -18,8 +20,8 @@ export let PAPER_STATIC_HOST = '';
 export let STATIC_HOST = '';
 export let PAPER_BASE_PATH = '';
 export let EXAM_BASE_PATH = '';
-export let EXAM_ATTEND_ITEM_ANSWER = '';
-export let EXAM_ATTEND_INFO = '';
+export let EXAM_ATTEND_ITEM_ANSWER = '' as typeof ATTEMPT_ANSWER_KEY;
+export let EXAM_ATTEND_INFO = '' as typeof ATTEMPT_INFO_KEY;
 export let SOURCE = '';
 export let storage: Storage;
 export let Recorder: SpeechEngine;
@@ -171,28 +173,40 @@ async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAx
 
 function openLoginFromReply(): void {
   const screen = BaseScreen.screen;
-  if (!screen) throw new Error('no screen to open the sign-in page from');
-  if (!screen.closed) {
+  if (screen && !screen.closed) {
     try {
-      screen.nav().push('Login');
-      return;
+      if (openSignIn({ via: screen.nav() })) return;
     } catch (e) {
       Log('reply step: push through the screen failed', errorMessage(e));
     }
   }
-  // a closed page's navigation can no longer act: push on top of the root stack instead
-  if (!pushOnRoot('Login')) throw new Error('navigator not ready');
+  // no open page to ask (closed, or only pages that are no BaseScreen): on top of the root stack
+  if (!openSignIn()) throw new Error('navigator not ready');
+}
+
+function kickedOut(body: unknown): void {
+  if (!isEnvelope(body) || body.retCode !== 4001) return;
+  try {
+    openLoginFromReply();
+  } catch (e) {
+    Log('reply step: cannot open Login', errorMessage(e));
+  }
 }
 
 function onReply(reply: AxiosResponse): AxiosResponse {
-  if (reply?.data && typeof reply.data === 'object' && reply.data.retCode === 4001) {
-    try {
-      openLoginFromReply();
-    } catch (e) {
-      Log('reply step: cannot open Login', errorMessage(e));
-    }
-  }
+  kickedOut(reply?.data);
   return reply;
+}
+
+// An HTTP error status whose body is an envelope is the server's reply all the same: it goes on as
+// one. Any other failure goes on as a failure.
+function onReplyFailure(error: unknown): AxiosResponse {
+  const response = (error as { response?: AxiosResponse } | null)?.response;
+  if (response && isEnvelope(response.data)) {
+    kickedOut(response.data);
+    return response;
+  }
+  throw error;
 }
 
 export function GlobalsBootstrap(p: Platform, s: Settings): void {
@@ -209,8 +223,8 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   PAPER_BASE_PATH = p.fs.documentDir + '/paper/';
   EXAM_BASE_PATH = p.fs.documentDir + '/';
   // 4
-  EXAM_ATTEND_ITEM_ANSWER = 'EXAM-ATTEND-ITEM-ANSWER';
-  EXAM_ATTEND_INFO = 'EXAM-ATTEND-INFO';
+  EXAM_ATTEND_ITEM_ANSWER = ATTEMPT_ANSWER_KEY;
+  EXAM_ATTEND_INFO = ATTEMPT_INFO_KEY;
   // 5
   SOURCE = 'WEBSITE';
   // 6
@@ -254,5 +268,5 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   if (requestStep !== null) http.interceptors.request.eject(requestStep);
   if (replyStep !== null) http.interceptors.response.eject(replyStep);
   requestStep = http.interceptors.request.use(onRequest);
-  replyStep = http.interceptors.response.use(onReply);
+  replyStep = http.interceptors.response.use(onReply, onReplyFailure);
 }

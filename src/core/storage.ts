@@ -1,6 +1,7 @@
 // The app's key-value store: plain keys and records by id over the platform's backend, with an
 // in-memory cache in front. Loading a key that holds nothing fails with NotFoundError, except `token`.
 import type { KeyValueBackend } from '../platform/types';
+import type { PlainKey, RecordKey, StoredRecords, StoredValues, VersionMark } from './storageKeys';
 
 export class NotFoundError extends Error {
   constructor(key: string, id?: string | number) {
@@ -22,6 +23,10 @@ export interface KeyRef {
   id?: string | number;
 }
 
+type Id = string | number;
+export type PlainRef<K extends PlainKey> = { key: K; id?: undefined };
+export type RecordRef<K extends RecordKey> = { key: K; id: Id };
+
 const plainKey = (key: string) => `k:${key}`;
 const recordPrefix = (key: string) => `r:${key}:`;
 const recordKey = (key: string, id: string | number) => `${recordPrefix(key)}${id}`;
@@ -39,7 +44,13 @@ export class Storage {
     return ref.id === undefined ? plainKey(ref.key) : recordKey(ref.key, ref.id);
   }
 
-  async load<T = unknown>(ref: KeyRef): Promise<T> {
+  load<K extends PlainKey>(ref: PlainRef<K>): Promise<StoredValues[K]>;
+  load<K extends RecordKey>(ref: RecordRef<K>): Promise<StoredRecords[K]>;
+  load(ref: KeyRef): Promise<unknown> {
+    return this.loadAny(ref);
+  }
+
+  private async loadAny<T>(ref: KeyRef): Promise<T> {
     const k = this.storeKey(ref);
     let raw = this.cache.get(k);
     if (raw === undefined) {
@@ -56,7 +67,13 @@ export class Storage {
     return JSON.parse(raw) as T;
   }
 
-  async save(ref: KeyRef & { data: unknown }): Promise<void> {
+  save<K extends PlainKey>(ref: PlainRef<K> & { data: StoredValues[K] }): Promise<void>;
+  save<K extends RecordKey>(ref: RecordRef<K> & { data: StoredRecords[K] }): Promise<void>;
+  save(ref: KeyRef & { data: unknown }): Promise<void> {
+    return this.saveAny(ref);
+  }
+
+  private async saveAny(ref: KeyRef & { data: unknown }): Promise<void> {
     const k = this.storeKey(ref);
     const text = JSON.stringify(ref.data === undefined ? null : ref.data);
     await this.backend.setItem(k, text);
@@ -64,7 +81,13 @@ export class Storage {
     this.wrote(k);
   }
 
-  async remove(ref: KeyRef): Promise<void> {
+  remove<K extends PlainKey>(ref: PlainRef<K>): Promise<void>;
+  remove<K extends RecordKey>(ref: RecordRef<K>): Promise<void>;
+  remove(ref: KeyRef): Promise<void> {
+    return this.removeAny(ref);
+  }
+
+  private async removeAny(ref: KeyRef): Promise<void> {
     const k = this.storeKey(ref);
     this.cache.delete(k);
     await this.backend.removeItem(k);
@@ -76,18 +99,27 @@ export class Storage {
     this.writes.set(k, (this.writes.get(k) ?? 0) + 1);
   }
 
-  async getIdsForKey(key: string): Promise<string[]> {
+  /** Whether the app has started before with this native version (the key named by it). */
+  async loadVersionMark(version: string): Promise<VersionMark> {
+    return this.loadAny<VersionMark>({ key: version });
+  }
+
+  saveVersionMark(version: string): Promise<void> {
+    return this.saveAny({ key: version, data: '1' satisfies VersionMark });
+  }
+
+  async getIdsForKey(key: RecordKey): Promise<string[]> {
     const prefix = recordPrefix(key);
     const keys = await this.backend.getAllKeys();
     return keys.filter((k) => k.startsWith(prefix)).map((k) => k.slice(prefix.length));
   }
 
-  async getAllDataForKey<T = unknown>(key: string): Promise<T[]> {
+  async getAllDataForKey<K extends RecordKey>(key: K): Promise<StoredRecords[K][]> {
     const ids = await this.getIdsForKey(key);
-    const out: T[] = [];
+    const out: StoredRecords[K][] = [];
     for (const id of ids) {
       try {
-        out.push(await this.load<T>({ key, id }));
+        out.push(await this.loadAny<StoredRecords[K]>({ key, id }));
       } catch (e) {
         if (!isNotFound(e)) throw e;
       }
@@ -95,9 +127,9 @@ export class Storage {
     return out;
   }
 
-  async clearMapForKey(key: string): Promise<void> {
+  async clearMapForKey(key: RecordKey): Promise<void> {
     const ids = await this.getIdsForKey(key);
-    for (const id of ids) await this.remove({ key, id });
+    for (const id of ids) await this.removeAny({ key, id });
   }
 
   /** Drops the in-memory cache (tests, and a cleared backend). */

@@ -4,7 +4,7 @@ import { renderScreen, type ScreenRender } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
-import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
+import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
 import type { PaperDetail } from '../paper/paperRecords';
@@ -22,7 +22,8 @@ import {
 } from './questionTree';
 import type { QuestionRendererProps } from './renderers/contract';
 import { PASS_PAUSE_MS } from './scoring';
-import { signIn } from '../test/session';
+import { FIXTURE_STUDENT, signIn } from '../test/session';
+import { KICKED_NOTICE } from '../account/LoginScreen';
 
 // The question renderers stand in as one component the test drives through its props.
 jest.mock('./renderers', () => {
@@ -473,18 +474,86 @@ describe('exam screen: leaving', () => {
     expect(back.listenerCount).toBe(1);
   });
 
-  it('opens one sign-in page when the server signs the student out during the exam', async () => {
+  it('opens one sign-in page with the notice when the server signs the student out during the exam', async () => {
     const o = await openExam();
     testServer.server.fault({ path: SAVE, kind: 'kick', always: true });
     await skipIntro();
     act(() => renderer().onScore(choiceAnswer(itemOf(o, 0), 1)));
     await eventually(() => route()?.name === 'Login');
+    expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
     await advance(PASS_PAUSE_MS * 5);
     const stack = (navigationRef.getRootState()?.routes ?? []).map((r) => r.name);
     expect(stack.filter((n) => n === 'Login')).toHaveLength(1);
+    expect(route()?.params).toEqual({ kickass: true });
     expect(requests().filter((r) => r.path === SAVE)).toHaveLength(1);
     // the answer stays on the device
     expect((await records(o))[0].score_status).toBe(0);
+  });
+
+  it('falls silent under that sign-in page: the intro and the question close, nothing more is sent', async () => {
+    const o = await openExam();
+    expect(screen.getByTestId('questionIntro')).toBeTruthy();
+    // a refusal under the intro: the intro goes, and with it whatever it played
+    testServer.server.fault({ path: '/v2/student/info', kind: 'kick' });
+    await act(async () => {
+      await http.get(API_HOST + '/v2/student/info');
+    });
+    await flush();
+    expect(route()?.name).toBe('Login');
+    expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
+    // the page below is still drawn, hidden: its intro must be gone from it
+    expect(screen.getByTestId('paperExam', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('questionIntro', { includeHiddenElements: true })).toBeNull();
+    expect(o.fake.controls.sound.playing).toBeUndefined();
+    await advance(60000);
+    expect(mockControl.mounts).toBe(0);
+    expect(o.fake.controls.engine.calls.filter((c) => c.op === 'startRecord')).toHaveLength(0);
+  });
+
+  it('sends nothing from under the sign-in page, though an answer waits for its upload', async () => {
+    const o = await openExam();
+    // the server keeps refusing the answer, so the loop would keep offering it
+    testServer.server.fault({ path: SAVE, kind: 'refuse', retCode: 3005, always: true });
+    await skipIntro();
+    act(() => renderer().onScore(choiceAnswer(itemOf(o, 0), 1)));
+    await eventually(() => requests().filter((r) => r.path === SAVE).length >= 2);
+    testServer.server.fault({ path: '/v2/student/info', kind: 'kick' });
+    await act(async () => {
+      await http.get(API_HOST + '/v2/student/info');
+    });
+    await flush();
+    expect(route()?.name).toBe('Login');
+    // the question closed with the page covered
+    expect(mockControl.current).toBeNull();
+    const saves = requests().filter((r) => r.path === SAVE).length;
+    await advance(PASS_PAUSE_MS * 10);
+    await flush();
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(saves);
+    expect((await records(o))[0].score_status).toBe(0);
+  });
+
+  it('after signing in again the stack is the home alone; the answers wait on the device', async () => {
+    const o = await openExam();
+    await storage.save({ key: 'privacyValue', data: true });
+    testServer.server.fault({ path: SAVE, kind: 'kick' });
+    await skipIntro();
+    act(() => renderer().onScore(choiceAnswer(itemOf(o, 0), 1)));
+    await eventually(() => route()?.name === 'Login');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号码'), FIXTURE_STUDENT.phone);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入登录密码'), FIXTURE_STUDENT.password);
+    await act(async () => {
+      fireEvent.press(screen.getByText('登录'));
+    });
+    await eventually(() => navigationRef.getRootState()?.routes[0]?.name === 'Main');
+    expect((navigationRef.getRootState()?.routes ?? []).map((r) => r.name)).toEqual(['Main']);
+    expect(o.events.FinishReload).toBe(1);
+    const saves = requests().filter((r) => r.path === SAVE).length;
+    await advance(PASS_PAUSE_MS * 5);
+    expect(requests().filter((r) => r.path === SAVE)).toHaveLength(saves);
+    expect(await records(o)).toHaveLength(1);
+    expect((await records(o))[0].score_status).toBe(0);
+    // the home's back: the first page lets the key go
+    expect(o.fake.controls.backHandler.press()).toBe(false);
   });
 
   it('releases what it started when closed', async () => {

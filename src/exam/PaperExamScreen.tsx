@@ -8,6 +8,7 @@ import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runt
 import { PageHeader } from '../core/PageHeader';
 import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
+import { coveredBySignIn } from '../core/signIn';
 import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
@@ -37,11 +38,14 @@ interface State {
   exam_type: number;
   scoreProcess: number;
   scoreStatus: ScoreStatus;
+  covered: boolean;
 }
 
 export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   /** Set while the screen is shown; every step of the scoring loop tests it. */
   private shown = false;
+  /** A sign-in page opened by a refused token lies over the exam: it plays, records and sends nothing. */
+  private covered = false;
   /** Mirrors state.exam_status at once, for the loop's checks between renders. */
   private examStatus: ExamStatus;
   private leaving = false;
@@ -68,10 +72,11 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
       exam_type: num(paperData?.exam_attend?.exam_type),
       scoreProcess: 0,
       scoreStatus: SCORE_NONE,
+      covered: false,
     };
     this.scoring = new ExamScoring(
       {
-        isShown: () => this.shown,
+        isShown: () => this.shown && !this.covered,
         examStatus: () => this.examStatus,
         setScoreStatus: (scoreStatus) => {
           if (this.shown) this.setState({ scoreStatus });
@@ -118,8 +123,8 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     this.shown = true;
     this.holdBackKey();
     const navigation = this.nav();
-    this.focusUnsubscribe = navigation.addListener('focus', () => this.holdBackKey());
-    this.blurUnsubscribe = navigation.addListener('blur', () => this.releaseBackKey());
+    this.focusUnsubscribe = navigation.addListener('focus', this._onFocus);
+    this.blurUnsubscribe = navigation.addListener('blur', this._onBlur);
     ExamAttendStore.saveExamAttendInfo(this.attemptId, {
       item_num: this.itemNum,
       exam_type: this.state.exam_type,
@@ -147,6 +152,24 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     this.releaseBackKey();
     if (this.state.exam_type === 1) bus.emit('FinishReload');
   }
+
+  _onBlur = (): void => {
+    this.releaseBackKey();
+    if (!this.shown || !coveredBySignIn(this.props.route.key)) return;
+    // the question's views go: their sounds, recording and countdowns stop with them
+    this.covered = true;
+    this.scoring.stop();
+    this.setState({ covered: true });
+  };
+
+  _onFocus = (): void => {
+    this.holdBackKey();
+    if (!this.covered || !this.shown) return;
+    // back from the sign-in page without signing in: the question starts over, uploads go on
+    this.covered = false;
+    this.setState({ covered: false });
+    this.scoreTask();
+  };
 
   /** The hardware back key does nothing on this screen. */
   private holdBackKey() {
@@ -363,7 +386,7 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
           <PageHeader title={title} onPress={this._toBack} />
         )}
         <View style={styles.content}>
-          {exam_status === 0 ? (
+          {this.state.covered ? null : exam_status === 0 ? (
             question ? (
               <QuestionIntroView key={qs_idx} question={question} onRead={this._onRead} />
             ) : null

@@ -2,7 +2,8 @@
 // recordings, every answer is uploaded, its files deleted and its record marked, and once the
 // student is on the scoring screen and everything is on the server the attempt is ended.
 // Nothing is deleted before the server accepted it.
-import { API_HOST, EXAM_BASE_PATH, Log, LogServer, Recorder, http, platform } from '../core/runtime';
+import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runtime';
+import { endAttempt, saveAnswer } from './examApi';
 import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/engine';
 import { isSuccess, num } from '../core/numbers';
 import type { AttemptRecord, Numeric, ReplyEnvelope } from '../core/records';
@@ -11,7 +12,6 @@ import {
   buildItemSaveRecord,
   isSpokenAnswer,
   parseAnswerFile,
-  saveEndpoint,
   type AnswerFile,
   type RendererAnswer,
 } from './questionTree';
@@ -78,9 +78,6 @@ class KnownFailure extends Error {
     super(cause.message);
   }
 }
-
-const endPath = (exam_type: number) =>
-  exam_type === 1 ? '/v2/student/homework/attend/end' : '/v2/student/exercise/attend/end';
 
 // Uploads on their way, by attempt and item, whichever screen started them: a screen closed in the
 // middle of an upload leaves it running, and the next screen of the attempt must not send the same
@@ -222,10 +219,7 @@ export class ExamScoring {
     if (!host.isShown()) return;
     let reply: ReplyEnvelope | undefined;
     try {
-      const res = await http.post(API_HOST + endPath(this.attempt.exam_type), {
-        exam_attend_id: this.attemptId,
-      });
-      reply = res.data as ReplyEnvelope;
+      reply = await endAttempt(this.attempt.exam_type, this.attemptId);
     } catch (e) {
       Log('attempt end failed', errorMessage(e));
       reply = undefined;
@@ -317,8 +311,7 @@ export class ExamScoring {
     const flight = this.flightOf(flightKey(this.attemptId, itemId));
     let reply: ReplyEnvelope;
     try {
-      const res = await http.post(API_HOST + saveEndpoint(file), body);
-      reply = res.data as ReplyEnvelope;
+      reply = await saveAnswer(file, body);
     } catch (e) {
       flight.land();
       throw e;

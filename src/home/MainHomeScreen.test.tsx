@@ -13,6 +13,7 @@ import type { PermissionAnswer } from '../platform/types';
 import { signIn } from '../test/session';
 import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { KICKED_NOTICE } from '../account/LoginScreen';
 
 const server = startTestServer();
 const WITH_CLASS = '13800000001';
@@ -24,6 +25,7 @@ const homeRequests = () =>
     .filter((r) => r.path === '/v2/student/homework/list' && r.query.pagesize === '100');
 const sysLogs = () => postedServerLogs(server);
 const currentRoute = () => navigationRef.getCurrentRoute();
+const rootStack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 const liveStarts = (fake: FakePlatform) =>
   fake.controls.engine.calls.filter((c) => c.op === 'vexaStart').length;
 
@@ -283,12 +285,74 @@ describe('MainHomeScreen homework', () => {
     await until(() => !!screen.queryByTestId('home-row-1001'));
   });
 
-  it('4001 sends the student to sign in', async () => {
-    server.server.fault({ path: '/v2/student/homework/list', kind: 'kick' });
+  it.each([
+    { name: '4001', status: undefined },
+    { name: '4001 with HTTP 401', status: 401 },
+  ])('$name: one sign-in page, showing the notice', async ({ status }) => {
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'kick', status });
     await openHome();
     await until(() => currentRoute()?.name === 'Login');
     await flush();
     expect(currentRoute()?.params).toMatchObject({ kickass: true });
+    expect(rootStack()).toEqual(['Main', 'Login']);
+    expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
+  });
+
+  it('after signing in again the stack is the home alone, and back does what the home does', async () => {
+    const fake = await openHome({
+      before: () => storage.save({ key: 'privacyValue', data: true }),
+    });
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'kick' });
+    await act(async () => bus.emit('FinishReload'));
+    await until(() => currentRoute()?.name === 'Login');
+    fireEvent.changeText(screen.getByPlaceholderText('请输入手机号码'), WITH_CLASS);
+    fireEvent.changeText(screen.getByPlaceholderText('请输入登录密码'), '123456');
+    await act(async () => {
+      fireEvent.press(screen.getByText('登录'));
+    });
+    await until(() => rootStack().length === 1 && rootStack()[0] === 'Main');
+    await flush();
+    expect(rootStack()).toEqual(['Main']);
+    expect(fake.controls.backHandler.press()).toBe(false);
+    // one home answers the app's events: a failed evaluation alerts once
+    await advance(1500);
+    const before = shownAlerts().length;
+    act(() => fake.controls.engine.emitScore({ errId: 60010, error: 'no audio' }));
+    await flush();
+    expect(
+      shownAlerts()
+        .slice(before)
+        .map((a) => a.title),
+    ).toEqual(['未知错误']);
+  });
+
+  it('HTTP 500 without a reply shows the network text, never the English message', async () => {
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'status', status: 500 });
+    await openHome();
+    await until(() => !!screen.queryByText('网络通讯错误，请检查网络！'));
+    expect(screen.queryByText(/Request failed|status code/)).toBeNull();
+    expect(currentRoute()?.name).toBe('screen');
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['{}', {}],
+    ['[]', []],
+    ['""', ''],
+    ['without class_id', { class_name: '一班' }],
+  ])('class_info %s is no class: still fetches, and invites to join one', async (_name, classInfo) => {
+    await openHome({
+      before: async () => {
+        const student = await storage.load({ key: 'userInfo' });
+        const changed: Record<string, unknown> = { ...student, class_info: classInfo };
+        if (classInfo === undefined) delete changed.class_info;
+        await storage.save({ key: 'userInfo', data: changed as StudentRecord });
+      },
+    });
+    expect(homeRequests()).toHaveLength(1);
+    expect(screen.getByText('您还没有加入班级')).toBeTruthy();
+    expect(screen.getByText('加入班级')).toBeTruthy();
   });
 });
 

@@ -16,10 +16,14 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
-import { isKicked, isSuccess, num } from '../core/numbers';
-import { API_HOST, LogServer, Recorder, http, storage } from '../core/runtime';
-import type { AgentRecord, HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
+import { num } from '../core/numbers';
+import { NETWORK_ERROR } from '../core/reply';
+import { openSignIn } from '../core/signIn';
+import { hasClass } from '../core/student';
+import { LogServer, Recorder, storage } from '../core/runtime';
+import type { AgentRecord, HomeworkRow, StudentRecord } from '../core/records';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
+import { homeworkList } from '../paper/homeworkApi';
 import { HomeworkItem } from '../paper/HomeworkItem';
 import { beforeDeadline, deadlinePassed, markHomeworkRows } from '../paper/homeworkRows';
 import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
@@ -136,7 +140,7 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
     if (Date.now() - this.lastRefuse > HOME_REFETCH_MS) this._getHomework();
     let userInfo: StudentRecord;
     try {
-      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+      userInfo = await storage.load({ key: 'userInfo' });
     } catch {
       if (!this.closed) this._toLogin();
       return;
@@ -145,7 +149,7 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
     this.setState({ userInfo });
     let agentInfo: AgentRecord | null = null;
     try {
-      agentInfo = await storage.load<AgentRecord>({ key: 'agentInfo' });
+      agentInfo = await storage.load({ key: 'agentInfo' });
     } catch {
       // without an agent record the home just has no customer-service entry
     }
@@ -154,35 +158,39 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
 
   _getHomework = async (): Promise<void> => {
     this.lastRefuse = Date.now();
-    try {
-      const reply = await http.get<ReplyEnvelope<{ list?: HomeworkRow[] }>>(
-        API_HOST + '/v2/student/homework/list',
-        {
-          params: { attend_status: 1, pagesize: 100, page: 1 },
-        },
-      );
-      if (this.closed) return;
-      const data = reply.data;
-      this.setState({ noNetwork: false });
-      if (isKicked(data)) {
-        this._toLogin();
+    const outcome = await homeworkList({ attend_status: 1, pagesize: 100, page: 1 });
+    if (this.closed) return;
+    switch (outcome.kind) {
+      case 'ok': {
+        this.setState({ noNetwork: false });
+        const now = Date.now();
+        try {
+          const rows = await markHomeworkRows(
+            (outcome.data?.list ?? []).filter((row) => beforeDeadline(row, now)),
+          );
+          if (!this.closed) this.setState({ rows });
+        } catch {
+          if (!this.closed) this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
+        }
         return;
       }
-      if (!isSuccess(data)) return;
-      const now = Date.now();
-      const rows = await markHomeworkRows(
-        (data.retData?.list ?? []).filter((row) => beforeDeadline(row, now)),
-      );
-      if (!this.closed) this.setState({ rows });
-    } catch (e) {
-      if (this.closed) return;
-      this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
-      if ((e as Error)?.message === 'Network Error') this.setState({ noNetwork: true });
+      case 'kicked':
+        this.setState({ noNetwork: false });
+        this._toLogin();
+        return;
+      case 'refused':
+        this.setState({ noNetwork: false });
+        return;
+      case 'offline':
+      case 'failed':
+        this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
+        if (outcome.message === NETWORK_ERROR) this.setState({ noNetwork: true });
+        return;
     }
   };
 
   _toLogin(): void {
-    this.props.navigation.navigate('Login', { kickass: true });
+    openSignIn({ via: this.props.navigation });
   }
 
   _toPaperStart = (row: HomeworkRow): void => {
@@ -262,7 +270,7 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
     const { userInfo, rows, noNetwork } = this.state;
     if (noNetwork) return <NoNetworkView onPress={() => this._getHomework()} />;
     if (!userInfo) return null;
-    if (!userInfo.class_info) {
+    if (!hasClass(userInfo)) {
       return (
         <View style={styles.empty}>
           <Text style={styles.noClassTitle}>您还没有加入班级</Text>

@@ -2,13 +2,15 @@
 // answered item. Reads never fail (a missing or unreadable record reads as empty); saves and
 // removals pass the store's failure on.
 import { EXAM_ATTEND_INFO, EXAM_ATTEND_ITEM_ANSWER, storage } from '../core/runtime';
+import type { AttemptAnswerKey, RecordKey, StoredRecords } from '../core/storageKeys';
 import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import type { LocalAnswerRecord, LocalAttemptInfo } from './paperRecords';
 
 export type { LocalAnswerRecord, LocalAttemptInfo } from './paperRecords';
 
-const answerKey = (exam_attend_id: Numeric) => EXAM_ATTEND_ITEM_ANSWER + '-' + exam_attend_id;
+const answerKey = (exam_attend_id: Numeric): AttemptAnswerKey =>
+  `${EXAM_ATTEND_ITEM_ANSWER}-${exam_attend_id}`;
 
 // A merge is a read then a write; two merges of one record that overlap would each start from the
 // same old copy and the later write would drop the earlier one's fields. Each record gets a chain.
@@ -37,19 +39,23 @@ async function settledFor(key: string): Promise<void> {
   await Promise.all([...(chains.get(key)?.values() ?? [])]);
 }
 
-async function loadOrEmpty<T extends object>(key: string, id: Numeric): Promise<T> {
+async function loadOrEmpty<K extends RecordKey>(key: K, id: Numeric): Promise<StoredRecords[K]> {
   try {
-    const stored = await storage.load<T>({ key, id });
+    const stored = await storage.load({ key, id });
     // a copy, so callers never change the store's cached object
-    return stored && typeof stored === 'object' ? { ...stored } : ({} as T);
+    return stored && typeof stored === 'object' ? { ...stored } : {};
   } catch {
-    return {} as T;
+    return {};
   }
 }
 
-async function merge<T extends object>(key: string, id: Numeric, fields: Partial<T>): Promise<T> {
+async function merge<K extends RecordKey>(
+  key: K,
+  id: Numeric,
+  fields: StoredRecords[K],
+): Promise<StoredRecords[K]> {
   return serialised(key, id, async () => {
-    const merged = { ...(await loadOrEmpty<T>(key, id)), ...fields } as T;
+    const merged: StoredRecords[K] = { ...(await loadOrEmpty(key, id)), ...fields };
     await storage.save({ key, id, data: merged });
     return merged;
   });
@@ -57,11 +63,11 @@ async function merge<T extends object>(key: string, id: Numeric, fields: Partial
 
 export class ExamAttendStore {
   static getExamAttendInfo(exam_attend_id: Numeric): Promise<LocalAttemptInfo> {
-    return loadOrEmpty<LocalAttemptInfo>(EXAM_ATTEND_INFO, exam_attend_id);
+    return loadOrEmpty(EXAM_ATTEND_INFO, exam_attend_id);
   }
 
   static saveExamAttendInfo(exam_attend_id: Numeric, fields: LocalAttemptInfo): Promise<LocalAttemptInfo> {
-    return merge<LocalAttemptInfo>(EXAM_ATTEND_INFO, exam_attend_id, fields);
+    return merge(EXAM_ATTEND_INFO, exam_attend_id, fields);
   }
 
   static removeExamAttendInfo(exam_attend_id: Numeric): Promise<void> {
@@ -72,7 +78,7 @@ export class ExamAttendStore {
   }
 
   static getExamAttendAnswer(exam_attend_id: Numeric, item_id: Numeric): Promise<LocalAnswerRecord> {
-    return loadOrEmpty<LocalAnswerRecord>(answerKey(exam_attend_id), item_id);
+    return loadOrEmpty(answerKey(exam_attend_id), item_id);
   }
 
   static saveExamAttendAnswer(
@@ -80,12 +86,12 @@ export class ExamAttendStore {
     item_id: Numeric,
     fields: LocalAnswerRecord,
   ): Promise<LocalAnswerRecord> {
-    return merge<LocalAnswerRecord>(answerKey(exam_attend_id), item_id, fields);
+    return merge(answerKey(exam_attend_id), item_id, fields);
   }
 
   static async getExamAttendAllAnswer(exam_attend_id: Numeric): Promise<LocalAnswerRecord[]> {
     try {
-      const all = await storage.getAllDataForKey<LocalAnswerRecord>(answerKey(exam_attend_id));
+      const all = await storage.getAllDataForKey(answerKey(exam_attend_id));
       return all.filter((r) => r && typeof r === 'object').map((r) => ({ ...r }));
     } catch {
       return [];

@@ -13,6 +13,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { ExamAttendStore } from './ExamAttendStore';
 import { signIn } from '../test/session';
 import { newAttempt } from '../../devserver/state';
+import { KICKED_NOTICE } from '../account/LoginScreen';
+import type { StudentRecord } from '../core/records';
 
 const server = startTestServer();
 const WITH_CLASS = '13800000001';
@@ -35,6 +37,7 @@ const row = (examId: number) => within(screen.getByTestId(`homework-row-${examId
 const refresh = (tab: 'unFinish' | 'finish' = 'unFinish') =>
   within(screen.getByTestId(`homework-list-${tab}`)).UNSAFE_getByType(RefreshControl);
 const currentRoute = () => navigationRef.getCurrentRoute();
+const rootStack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 /** The attempt ids of the rows the list holds (the list itself draws only the first few). */
 const heldRows = (tab: 'unFinish' | 'finish' = 'unFinish') =>
   (
@@ -110,6 +113,35 @@ describe('HomeworkListScreen without a class', () => {
     await flush();
     expect(currentRoute()?.name).toBe('JoinClass');
   });
+});
+
+describe('HomeworkListScreen with an empty class record', () => {
+  it.each([
+    ['absent', undefined, 'unFinish'],
+    ['null', null, 'finish'],
+    ['{}', {}, 'unFinish'],
+    ['[]', [], 'finish'],
+    ['""', '', 'unFinish'],
+    ['without class_id', { class_name: '一班' }, 'finish'],
+  ] as const)(
+    'class_info %s is no class (%s tab): no request, the invitation',
+    async (_name, classInfo, tab) => {
+      await openHomework({
+        tab,
+        before: async () => {
+          const student = await storage.load({ key: 'userInfo' });
+          const changed: Record<string, unknown> = { ...student, class_info: classInfo };
+          if (classInfo === undefined) delete changed.class_info;
+          await storage.save({ key: 'userInfo', data: changed as StudentRecord });
+        },
+      });
+      await flush();
+      expect(screen.getAllByText('加入班级后才能收到作业哦~').length).toBeGreaterThan(0);
+      expect(screen.getAllByText('加入班级').length).toBeGreaterThan(0);
+      expect(listRequests('1')).toHaveLength(0);
+      expect(listRequests('2')).toHaveLength(0);
+    },
+  );
 });
 
 describe('HomeworkListScreen paging', () => {
@@ -446,6 +478,20 @@ describe('HomeworkListScreen events and failures', () => {
     await until(() => currentRoute()?.name === 'Login');
     await flush();
     expect(currentRoute()?.params).toMatchObject({ kickass: true });
+    expect(rootStack()).toEqual(['Main', 'Login']);
+    expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
+  });
+
+  it('4001 with HTTP 401 is 4001: one sign-in page, showing the notice', async () => {
+    await openHomework();
+    await settled(1);
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'kick', status: 401 });
+    await act(async () => refresh().props.onRefresh());
+    await until(() => currentRoute()?.name === 'Login');
+    await flush();
+    expect(rootStack()).toEqual(['Main', 'Login']);
+    expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
+    expect(screen.queryByText(/Request failed|status code/)).toBeNull();
   });
 
   it('a missing student record sends the student to sign in', async () => {

@@ -16,12 +16,17 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
-import { isFlagSet, isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
-import { API_HOST, LogServer, formatDate, http, storage } from '../core/runtime';
-import type { HomeworkRow, ReplyEnvelope, StudentRecord } from '../core/records';
+import { isFlagSet, num, oneDecimal } from '../core/numbers';
+import { NETWORK_ERROR } from '../core/reply';
+import { errorMessage } from '../core/errors';
+import { openSignIn } from '../core/signIn';
+import { hasClass } from '../core/student';
+import { LogServer, formatDate, storage } from '../core/runtime';
+import type { HomeworkRow, StudentRecord } from '../core/records';
 import { HomeworkItem } from './HomeworkItem';
 import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
+import { homeworkList } from './homeworkApi';
 import { colors, fontSizes, PillButton } from '../core/theme';
 
 const PAGE_SIZE = 10;
@@ -35,11 +40,6 @@ const STAMPS: Record<GradeStamp, ImageSourcePropType> = {
   liang: picture(require('../../assets/homework/liang.png')),
   you: picture(require('../../assets/homework/you.png')),
 };
-
-interface ListReply {
-  total?: number | string;
-  list?: HomeworkRow[];
-}
 
 interface State {
   userInfo: StudentRecord | null;
@@ -105,7 +105,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   _onFocus = async (): Promise<void> => {
     let userInfo: StudentRecord;
     try {
-      userInfo = await storage.load<StudentRecord>({ key: 'userInfo' });
+      userInfo = await storage.load({ key: 'userInfo' });
     } catch {
       if (!this.closed) this._toLogin();
       return;
@@ -171,7 +171,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
 
   _getHomework = async (examId?: number | string): Promise<void> => {
     const oneRow = examId !== undefined && examId !== null && num(examId) !== 0;
-    if (!this.userInfo?.class_info) {
+    if (!hasClass(this.userInfo)) {
       this.toastOnReload = false;
       this.setState({ refreshing: false });
       return;
@@ -183,21 +183,29 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
     const withToast = !oneRow && this.toastOnReload;
     if (!oneRow) this.toastOnReload = false;
     try {
-      const reply = await http.get<ReplyEnvelope<ListReply>>(API_HOST + '/v2/student/homework/list', {
-        params: {
-          attend_status: this.state.attend_status,
-          pagesize: PAGE_SIZE,
-          page,
-          exam_id: oneRow ? examId : 0,
-        },
+      const outcome = await homeworkList({
+        attend_status: this.state.attend_status,
+        pagesize: PAGE_SIZE,
+        page,
+        exam_id: oneRow ? examId : 0,
       });
       if (this.closed) return;
-      const data = reply.data;
+      if (outcome.kind === 'offline' || outcome.kind === 'failed') {
+        if (outcome.message === NETWORK_ERROR) {
+          this.setState({ noNetwork: true });
+        } else {
+          if (!oneRow) this._pageBack(page);
+          LogServer(outcome.message, outcome.error);
+          this.toast.current?.show('网络通讯错误，请检查网络！');
+        }
+        return;
+      }
       this.setState({ noNetwork: false });
-      if (isKicked(data)) {
+      if (outcome.kind === 'kicked') {
         this._toLogin();
-      } else if (isSuccess(data)) {
-        const rows = await markHomeworkRows(data.retData?.list ?? []);
+      } else if (outcome.kind === 'ok') {
+        const data = outcome.data;
+        const rows = await markHomeworkRows(data?.list ?? []);
         if (this.closed) return;
         if (oneRow) {
           const at = this.rows.findIndex((r) => num(r.exam_id) === num(examId));
@@ -210,22 +218,18 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
           // a later page takes the place of whatever the list held from that page on, so asking
           // for the current page again (the no-network view's "刷新") never repeats rows
           const kept = page === 1 ? [] : this.rows.slice(0, (page - 1) * PAGE_SIZE);
-          this._setRows(kept.concat(rows), num(data.retData?.total) || 0);
+          this._setRows(kept.concat(rows), num(data?.total) || 0);
           if (withToast) this.toast.current?.show('刷新作业列表成功！');
         }
       } else if (!oneRow) {
         this._pageBack(page);
       }
     } catch (e) {
+      // the rows' device flags could not be read
       if (this.closed) return;
-      const message = (e as Error)?.message;
-      if (message === 'Network Error') {
-        this.setState({ noNetwork: true });
-      } else {
-        if (!oneRow) this._pageBack(page);
-        LogServer(message, e);
-        this.toast.current?.show('网络通讯错误，请检查网络！');
-      }
+      if (!oneRow) this._pageBack(page);
+      LogServer(errorMessage(e), e);
+      this.toast.current?.show('网络通讯错误，请检查网络！');
     } finally {
       this.busy = false;
       if (!this.closed) this.setState({ loadingMore: false, refreshing: false });
@@ -237,7 +241,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   };
 
   _toLogin(): void {
-    this.props.navigation.navigate('Login', { kickass: true });
+    openSignIn({ via: this.props.navigation });
   }
 
   _toJoinClass = (): void => {
@@ -303,11 +307,11 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   _renderListEmpty = () => {
     const { userInfo, attend_status } = this.state;
     if (!userInfo) return null;
-    const hasClass = !!userInfo.class_info;
+    const inClass = hasClass(userInfo);
     return (
       <View style={styles.empty}>
         <Image source={emptyInbox} style={styles.emptyPicture} />
-        {hasClass ? (
+        {inClass ? (
           <Text style={styles.emptyText}>
             {attend_status === 1 ? '暂时还没有收到作业哦~' : '暂时还没有已完成的作业哦~'}
           </Text>

@@ -19,7 +19,7 @@ const srv = {
 };
 
 async function detailOf(path: 'homework' | 'exercise', exam_id: number) {
-  const token = await storage.load<string>({ key: 'token' });
+  const token = await storage.load({ key: 'token' });
   const res = await fetch(`${API_HOST}/v2/student/${path}/detail?exam_id=${exam_id}&token=${token}`);
   return (await res.json()).retData;
 }
@@ -226,9 +226,7 @@ describe('paper start screen', () => {
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
       // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
-      expect(await storage.load<Record<string, unknown>>({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty(
-        'exam_process',
-      );
+      expect(await storage.load({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty('exam_process');
       expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
     });
 

@@ -3,14 +3,16 @@
 import React from 'react';
 import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
-import { API_HOST, LogServer, countDate, http, platform } from '../core/runtime';
+import { LogServer, countDate, platform } from '../core/runtime';
+import { NETWORK_REQUEST_FAILED, failureOf, type Failure } from '../core/reply';
+import { openSignIn } from '../core/signIn';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
-import { isKicked, isSuccess, num, oneDecimal } from '../core/numbers';
+import { num, oneDecimal } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi, type PaperDetail } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
@@ -71,44 +73,60 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
     this.setState({ noNetwork: false, loading: true });
     try {
       if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
-        await http.post(API_HOST + '/v2/student/exercise/attend/start', { exam_id: examId });
+        await PaperApi.startExercise(examId);
         bus.emit('onProcess', examId);
       }
-      const reply =
-        examType === 1
-          ? await PaperApi.getHomeworkPaper(examId, qsIds)
-          : await PaperApi.getExercisePaper(examId);
-      if (this.closed) return;
-      if (isKicked(reply)) {
-        this.nav().navigate('Login', { kickass: true });
-        return;
-      }
-      if (!isSuccess(reply)) {
-        this.setState({ loading: false });
-        this.showToast(reply.retMsg);
-        return;
-      }
-      const detail = reply.retData;
-      this.setState({ paperData: detail });
-      const attempt = detail.exam_attend;
+    } catch (e) {
+      if (!this.closed) this.failed(failureOf(e));
+      return;
+    }
+    const outcome = await PaperApi.getPaperDetail(examType, examId, qsIds);
+    if (this.closed) return;
+    if (outcome.kind !== 'ok') {
+      this.failed(outcome);
+      return;
+    }
+    const detail = outcome.data;
+    this.setState({ paperData: detail });
+    const attempt = detail.exam_attend;
+    try {
       if (num(attempt.status) === 200 && (await ExamAttendStore.checkAnswerFinish(attempt.exam_attend_id))) {
         if (this.closed) return;
         this.openExam(detail, 2, 0);
         return;
       }
-      if (!this.closed) this.setState({ loading: false });
     } catch (e) {
-      if (this.closed) return;
-      const message = (e as Error)?.message ?? String(e);
-      if (message === 'Network request failed') {
-        this.setState({ loading: false, noNetwork: true });
-      } else {
-        this.setState({ loading: false });
-        LogServer(message, e);
-      }
-      this.showToast(NETWORK_ERROR_TEXT);
+      if (!this.closed) this.failed(failureOf(e));
+      return;
     }
+    if (!this.closed) this.setState({ loading: false });
   };
+
+  private failed(outcome: Failure): void {
+    switch (outcome.kind) {
+      case 'kicked':
+        openSignIn({ via: this.nav() });
+        return;
+      case 'refused':
+        this.setState({ loading: false });
+        this.showToast(outcome.retMsg);
+        return;
+      case 'offline':
+        // only the plain request's own failure counts as no connection here
+        if (outcome.message === NETWORK_REQUEST_FAILED) {
+          this.setState({ loading: false, noNetwork: true });
+          break;
+        }
+        this.setState({ loading: false });
+        LogServer(outcome.message, outcome.error);
+        break;
+      case 'failed':
+        this.setState({ loading: false });
+        LogServer(outcome.message, outcome.error);
+        break;
+    }
+    this.showToast(NETWORK_ERROR_TEXT);
+  }
 
   private openExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {
     if (this.leaving || this.closed) return;

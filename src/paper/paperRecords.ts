@@ -1,27 +1,14 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
-import type { AttemptRecord, Numeric, PaperDetail, PaperInfo } from '../core/records';
+import type {
+  AttemptRecord,
+  LocalAnswerRecord,
+  LocalAttemptInfo,
+  PaperDetail,
+  PaperInfo,
+} from '../core/records';
 
-export type { AttemptRecord, PaperDetail, PaperInfo };
-
-/** An attempt's progress on the device (key EXAM-ATTEND-INFO, id exam_attend_id). */
-export interface LocalAttemptInfo {
-  item_num?: Numeric;
-  qs_idx?: Numeric;
-  qs_num?: Numeric;
-  exam_type?: Numeric;
-  exam_process?: Numeric;
-  [k: string]: unknown;
-}
-
-/** One answered item on the device (key EXAM-ATTEND-ITEM-ANSWER-<attempt>, id item_id). */
-export interface LocalAnswerRecord {
-  item_id?: Numeric;
-  answer_file?: string;
-  /** 0 stored on the device, 1 accepted by the server; numeric text counts. */
-  score_status?: Numeric;
-  [k: string]: unknown;
-}
+export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperDetail, PaperInfo };
 
 // ---- the package on the device ----
 

@@ -8,7 +8,9 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus, listen } from '../core/events';
-import { isFlagSet, isKicked, isSuccess, num } from '../core/numbers';
+import { isFlagSet, num } from '../core/numbers';
+import { NETWORK_REQUEST_FAILED } from '../core/reply';
+import { openSignIn } from '../core/signIn';
 import { LogServer } from '../core/runtime';
 import { PaperApi, type PaperDetail } from '../paper/PaperApi';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
@@ -50,20 +52,26 @@ export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
     this.setState({ loading: true, noNetwork: false });
     const row = this.props.route.params;
     try {
-      const reply =
-        parseInt(String(row.exam_type), 10) === 1
-          ? await PaperApi.getHomeworkPaper(row.exam_id, [])
-          : await PaperApi.getExercisePaper(row.exam_id);
+      const outcome = await PaperApi.getPaperDetail(parseInt(String(row.exam_type), 10), row.exam_id, []);
       if (this.closed) return;
-      if (isKicked(reply)) {
-        this.nav().navigate('Login', { kickass: true });
-        return;
+      switch (outcome.kind) {
+        case 'kicked':
+          openSignIn({ via: this.nav() });
+          return;
+        case 'refused':
+          this.toast.current?.show(outcome.retMsg);
+          return;
+        case 'offline':
+        case 'failed':
+          if (outcome.message === NETWORK_REQUEST_FAILED) {
+            this.setState({ noNetwork: true });
+          } else {
+            LogServer(outcome.message, outcome.error);
+            this.toast.current?.show('网络通讯错误，请检查网络！');
+          }
+          return;
       }
-      if (!isSuccess(reply)) {
-        this.toast.current?.show(reply.retMsg);
-        return;
-      }
-      const detail = reply.retData;
+      const detail = outcome.data;
       if (num(detail.exam_attend.status) !== 201) {
         bus.emit('FinishReload');
         this.nav().goBack();
@@ -80,12 +88,8 @@ export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
     } catch (e) {
       if (this.closed) return;
       const message = (e as Error)?.message ?? String(e);
-      if (message === 'Network request failed') {
-        this.setState({ noNetwork: true });
-      } else {
-        LogServer(message, e);
-        this.toast.current?.show('网络通讯错误，请检查网络！');
-      }
+      LogServer(message, e);
+      this.toast.current?.show('网络通讯错误，请检查网络！');
     } finally {
       if (!this.closed) this.setState({ loading: false });
     }

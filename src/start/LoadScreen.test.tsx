@@ -1,3 +1,4 @@
+import type { PlainKey } from '../core/storageKeys';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
@@ -34,7 +35,7 @@ async function start({
   const r = await renderScreen('Load', undefined, {
     platform: fake,
     before: async () => {
-      if (seen) await storage.save({ key: fake.platform.hotUpdate.packageVersion, data: '1' });
+      if (seen) await storage.saveVersionMark(fake.platform.hotUpdate.packageVersion);
       if (token) await storage.save({ key: 'token', data: token });
     },
   });
@@ -43,7 +44,7 @@ async function start({
   return r;
 }
 
-const stored = async (key: string) => {
+const stored = async (key: PlainKey) => {
   try {
     return await storage.load({ key });
   } catch (e) {
@@ -66,7 +67,7 @@ describe('start-up routing', () => {
       package_version: '2.3.0',
       system: 'android',
     });
-    expect(await stored('2.3.0')).toBe('1');
+    expect(await storage.loadVersionMark('2.3.0')).toBe('1');
     expect(await stored('appStoreReview')).toBe(false);
   });
 
@@ -145,11 +146,25 @@ describe('start-up routing', () => {
     expect(screen.getByText(KICKED_NOTICE)).toBeTruthy();
   });
 
-  it('leaves two sign-in pages after a 4001: its own and the reply step’s', async () => {
-    await start({ token: 'unknown-token' });
-    await until(() => stack().length === 2);
-    expect(stack()).toEqual(['Login', 'Login']);
+  it.each([
+    { name: '4001', fault: undefined },
+    { name: '4001 with HTTP 401', fault: { kind: 'kick', status: 401 } as const },
+  ])('leaves one sign-in page with the notice after $name', async ({ fault }) => {
+    if (fault) server.server.fault({ path: '/v2/student/info', ...fault });
+    await start({ token: fault ? TOKEN : 'unknown-token' });
+    await until(() => !!screen.queryByText(KICKED_NOTICE));
+    await flush();
+    expect(stack()).toEqual(['Login']);
     expect(navigationRef.getRootState()?.routes[0].params).toEqual({ kickass: true });
+    expect(screen.getAllByTestId('login-page')).toHaveLength(1);
+  });
+
+  it('takes HTTP 500 on the student-info request as a failed request: the plain sign-in page', async () => {
+    server.server.fault({ path: '/v2/student/info', kind: 'status', status: 500 });
+    await start({ token: TOKEN });
+    expect(stack()).toEqual(['Login']);
+    expect(navigationRef.getRootState()?.routes[0].params).toBeUndefined();
+    expect(screen.queryByText(KICKED_NOTICE)).toBeNull();
   });
 
   it('still opens the home when the agent request is refused, with no agent record stored', async () => {
@@ -193,7 +208,7 @@ describe('start-up routing', () => {
       await renderScreen('Load', undefined, {
         platform: fake,
         before: async () => {
-          await storage.save({ key: fake.platform.hotUpdate.packageVersion, data: '1' });
+          await storage.saveVersionMark(fake.platform.hotUpdate.packageVersion);
           await storage.save({ key: 'token', data: TOKEN });
         },
       });

@@ -1,14 +1,14 @@
 // Start-up router: runs the update check, then opens the guide, the sign-in page or a home.
 // Draws nothing; the splash stays up until the next page is chosen.
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { API_HOST, HotUpdateConfig, Log, LogServer, http, platform, storage } from '../core/runtime';
+import { HotUpdateConfig, Log, LogServer, platform, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
-import { isSuccess } from '../core/numbers';
 import { showAlert } from '../core/alerts';
-import type { ReplyEnvelope, StudentRecord } from '../core/records';
 import type { HotUpdateCheck } from '../platform/types';
 import { homeForStudent } from './studentRecord';
 import { replaceSelf } from '../core/replaceSelf';
+import { openSignIn } from '../core/signIn';
+import { studentInfo, updateGate } from './startApi';
 
 type UpdateOffer = Extract<HotUpdateCheck, { update: true }>;
 
@@ -37,14 +37,14 @@ export class LoadScreen extends BaseScreen<'Load'> {
     const version = platform.hotUpdate.packageVersion;
     let firstStart = false;
     try {
-      await storage.load({ key: version });
+      await storage.loadVersionMark(version);
     } catch (e) {
       // any other store failure counts as a normal start
       firstStart = isNotFound(e);
     }
     if (firstStart) {
       storage
-        .save({ key: version, data: '1' })
+        .saveVersionMark(version)
         .catch((e) => Log('Load: saving version key failed', (e as Error)?.message));
       void this._checkUpdate();
       platform.splash.hide();
@@ -58,11 +58,10 @@ export class LoadScreen extends BaseScreen<'Load'> {
   /** Update gate plus hot-update check; every failure is silent. Runs on after this page is replaced. */
   async _checkUpdate(): Promise<void> {
     try {
-      const token = await storage.load<string>({ key: 'token' });
-      const gate = await http.get<ReplyEnvelope<{ is_update?: unknown }>>(API_HOST + '/v2/software/update', {
-        params: { token, package_version: platform.hotUpdate.packageVersion, system: 'android' },
-      });
-      const isUpdate = gate.data?.retData?.is_update;
+      const token = await storage.load({ key: 'token' });
+      const gate = await updateGate(token, platform.hotUpdate.packageVersion);
+      if (gate.kind === 'offline' || gate.kind === 'failed') throw gate.error;
+      const isUpdate = (gate.reply.retData as { is_update?: unknown } | null | undefined)?.is_update;
       const answer = await platform.hotUpdate.checkUpdate(HotUpdateConfig.android.appKey);
       if ('upToDate' in answer || 'expired' in answer) return;
       // only the number 1 lets an offered package in
@@ -94,15 +93,13 @@ export class LoadScreen extends BaseScreen<'Load'> {
   async _checkToken(): Promise<void> {
     let next: { route: 'Login' | 'Main' | 'Main2'; params?: { kickass: true } } = { route: 'Login' };
     try {
-      const token = await storage.load<string>({ key: 'token' });
+      const token = await storage.load({ key: 'token' });
       if (token) {
-        const reply = await http.get<ReplyEnvelope<StudentRecord>>(API_HOST + '/v2/student/info', {
-          params: { appSource: 'vocaTutor', token },
-          timeout: STUDENT_INFO_TIMEOUT_MS,
-        });
-        if (isSuccess(reply.data)) {
-          await storage.save({ key: 'userInfo', data: reply.data.retData });
-          next = { route: (await homeForStudent(reply.data.retData)) ?? 'Login' };
+        const reply = await studentInfo(token, STUDENT_INFO_TIMEOUT_MS);
+        if (reply.kind === 'offline' || reply.kind === 'failed') throw reply.error;
+        if (reply.kind === 'ok') {
+          await storage.save({ key: 'userInfo', data: reply.data });
+          next = { route: (await homeForStudent(reply.data)) ?? 'Login' };
         } else {
           next = { route: 'Login', params: { kickass: true } };
         }
@@ -112,7 +109,11 @@ export class LoadScreen extends BaseScreen<'Load'> {
       next = { route: 'Login' };
     }
     try {
-      if (!this.closed) replaceSelf(this.nav(), this.props.route, next.route, next.params);
+      if (this.closed) return;
+      const leave = () => replaceSelf(this.nav(), this.props.route, next.route, next.params);
+      // on a refused token the reply step has put a sign-in page up already: that one gets the notice
+      if (next.params) openSignIn({ leaving: this.props.route.key, instead: leave });
+      else leave();
     } finally {
       platform.splash.hide();
     }

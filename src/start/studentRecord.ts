@@ -1,8 +1,9 @@
 // What start-up and sign-in do with a fresh student record: fetch the agent record and pick the home.
-import { API_HOST, http, storage } from '../core/runtime';
-import { isSuccess, num } from '../core/numbers';
-import type { AgentRecord, ReplyEnvelope, StudentRecord } from '../core/records';
+import { storage } from '../core/runtime';
+import { num } from '../core/numbers';
+import type { StudentRecord } from '../core/records';
 import { parseContentSettings } from '../core/contentSettings';
+import { agentRecord } from './startApi';
 
 export type HomeRoute = 'Main' | 'Main2';
 
@@ -23,8 +24,9 @@ export async function homeForStudent(record: StudentRecord | null | undefined): 
   const card = record?.study_card;
   if (!card || typeof card !== 'object' || !Object.prototype.hasOwnProperty.call(card, 'card_setting'))
     return null;
-  const agent = await http.get<ReplyEnvelope<AgentRecord>>(API_HOST + '/v2/user/info/agent');
-  if (isSuccess(agent.data)) await storage.save({ key: 'agentInfo', data: agent.data.retData });
+  const agent = await agentRecord();
+  if (agent.kind === 'ok') await storage.save({ key: 'agentInfo', data: agent.data });
+  else if (agent.kind === 'offline' || agent.kind === 'failed') throw agent.error;
   const settings = parseContentSettings(record, { strict: true });
   if (!settings || !('module_type' in settings)) return null;
   return homeOfModuleType(settings.module_type);
