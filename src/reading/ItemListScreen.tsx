@@ -9,7 +9,6 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { PageHeader } from '../core/PageHeader';
 import { listen, type AppEvents } from '../core/events';
 import { num } from '../core/numbers';
-import { failureOf, outcomeOf } from '../core/reply';
 import { colors, fontSizes } from '../core/theme';
 import type { AnswerResult, Numeric, PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import { PaperApi } from '../paper/PaperApi';
@@ -76,12 +75,7 @@ export abstract class ItemListScreen extends BaseScreen<ItemListRoute, ItemListS
 
   _getPaper = async (): Promise<void> => {
     const exam_id = this.props.route.params?.exam_id as Numeric;
-    let outcome;
-    try {
-      outcome = outcomeOf<PaperDetail>(await PaperApi.getExercisePaper(exam_id));
-    } catch (e) {
-      outcome = failureOf(e);
-    }
+    const outcome = await PaperApi.getPaperDetail(2, exam_id);
     if (this.closed) return;
     const replied = outcome.kind === 'ok' || outcome.kind === 'refused' || outcome.kind === 'kicked';
     if (replied && this.clearsNetErrorOnAnyReply) this.setState({ netError: false });

@@ -47,7 +47,7 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
 
   componentDidMount(): void {
     super.componentDidMount();
-    storage.load<number>({ key: TIPS_KEY }).then(
+    storage.load({ key: TIPS_KEY }).then(
       () => undefined,
       () => {
         if (!this.closed) this.setState({ showWordTips: true });

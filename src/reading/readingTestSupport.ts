@@ -13,7 +13,7 @@ export async function startedPaper(exam_id: number): Promise<PaperDetail> {
 }
 
 export async function paperDetail(exam_id: number): Promise<PaperDetail> {
-  const token = await storage.load<string>({ key: 'token' });
+  const token = await storage.load({ key: 'token' });
   const res = await fetch(`${API_HOST}/v2/student/exercise/detail?exam_id=${exam_id}&token=${token}`);
   return (await res.json()).retData as PaperDetail;
 }
