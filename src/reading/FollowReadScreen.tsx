@@ -408,12 +408,17 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
     return engineResultOf(this.state.displayResult);
   }
 
+  /** Where the digits sit on the card. */
+  protected numStyle(): object {
+    return styles.num;
+  }
+
   _renderNum(): React.ReactNode {
     const shown = this.displayedResult();
     const whole = wholePart(shown?.result?.overall);
     if (!shown || !Number.isFinite(whole)) return null;
     return (
-      <View style={styles.num} testID="score-digits" accessibilityLabel={String(whole)}>
+      <View style={this.numStyle()} testID="score-digits" accessibilityLabel={String(whole)}>
         <View style={styles.digits}>
           {String(whole)
             .split('')
@@ -581,7 +586,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  num: { position: 'absolute', right: 16, top: 48, alignItems: 'center' },
+  num: { position: 'absolute', right: 6, top: 34, alignItems: 'center' },
   digits: { flexDirection: 'row' },
   digit: { width: 28, height: 42 },
   underline: { width: 40, height: 5, marginTop: 2 },

@@ -55,6 +55,10 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
     );
   }
 
+  protected numStyle(): object {
+    return styles.num;
+  }
+
   protected engineRequest(item: PaperItem): EngineRequest {
     return sentenceRequest(item);
   }
@@ -273,7 +277,8 @@ const styles = StyleSheet.create({
   },
   sentenceBlock: { alignItems: 'center', marginTop: 16 },
   sentence: { fontSize: 21, textAlign: 'center', lineHeight: 30 },
-  digits: { height: 60, marginTop: 8 },
+  digits: { minHeight: 56, marginTop: 8, alignItems: 'flex-end' },
+  num: { alignItems: 'center', marginRight: 6 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
   tipsPanel: { width: 300, padding: 20, borderRadius: 10, backgroundColor: colors.white },
   tipsTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 14 },

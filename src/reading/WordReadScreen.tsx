@@ -103,7 +103,7 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
     return (
       <Text style={styles.word}>
         {phonics.map((p, i) => (
-          <Text key={i} style={{ color: bandColour(p.overall) }}>
+          <Text key={i} style={{ color: bandColour(p.overall) }} testID={'word-group-' + i}>
             {p.spell ?? ''}
           </Text>
         ))}

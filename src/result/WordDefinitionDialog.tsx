@@ -211,7 +211,7 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 
   render() {
     return (
-      <Modal transparent visible={this.state.shown} animationType="slide" onRequestClose={this.hide}>
+      <Modal transparent visible={this.state.shown} animationType="none" onRequestClose={this.hide}>
         <View style={styles.backdrop} testID="word-dialog">
           <Pressable style={styles.above} onPress={this.hide} testID="word-dialog-above" />
           <View style={styles.panel}>
