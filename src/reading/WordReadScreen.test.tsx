@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
 import { StyleSheet } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
@@ -334,6 +335,36 @@ describe('word practice: the result, its save and the history', () => {
     expect(screen.getAllByText('77')).toHaveLength(2);
     expect(screen.queryByTestId('score-digits')).toBeNull();
     expect(colourOf('friend')).toBe('#353535');
+  });
+});
+
+describe('word practice: the picture', () => {
+  const withPicture = (p: PaperDetail) => withItem(p, 0, { img_source_content: '/img/apple.png' });
+  const pictureUri = () => screen.getByTestId('word-picture').props.source.uri;
+
+  it.each([
+    ['missing', false, /^http:\/\/127\.0\.0\.1:\d+\/static\/paper\/img\/apple\.png$/],
+    ['present', true, /^file:\/\/\/docs\/paper\/apple\.png$/],
+  ])('shows the package copy only when it is there (%s)', async (_, present, uri) => {
+    await open(0, withPicture, (fake) => {
+      if (present) fake.controls.fs.putFile(PAPER_BASE_PATH + 'apple.png', 'png', 900);
+    });
+    expect(pictureUri()).toMatch(uri);
+    fireEvent.press(screen.getByText('下一题'));
+    await flush();
+    expect(screen.queryByTestId('word-picture')).toBeNull();
+  });
+
+  it('a failed existence check tells the student and keeps the picture as it was', async () => {
+    const o = await open(0, withPicture);
+    const before = pictureUri();
+    jest.spyOn(o.fake.controls.fs, 'exists').mockRejectedValueOnce(new Error('EIO'));
+    // a page over it and back: the new focus sets the word up again
+    await act(async () => navigationRef.dispatch(StackActions.push('TestEngine')));
+    await act(async () => navigationRef.goBack());
+    await until(() => screen.queryByText('网络通讯错误，请检查网络！') !== null);
+    expect(pictureUri()).toBe(before);
+    expect(requests(HISTORY)).toHaveLength(2);
   });
 });
 
