@@ -218,6 +218,32 @@ describe('word practice: the result, its save and the history', () => {
     expect(screen.getByTestId('score-digits').props.accessibilityLabel).toBe('86');
   });
 
+  it('shows no history row while only the last try is known, and the row once the best one is too', async () => {
+    const o = await open();
+    // the history reloads after the first two tries are lost: the page knows a last try, no best one
+    test.server.fault({ path: HISTORY, kind: 'drop', times: 2 });
+    const tryOnce = async (overall: number) => {
+      const saves = requests(SAVE).length;
+      engine(o).queueLiveResult(wordResult(overall, [['friend', overall]]));
+      await tapMicrophone();
+      await advance(600);
+      await tapMicrophone();
+      await advance(100);
+      await until(() => requests(SAVE).length === saves + 1);
+      await until(() => requests(HISTORY).length === saves + 2);
+      await flush();
+    };
+    await tryOnce(41);
+    await tryOnce(52);
+    expect(screen.queryByTestId('history-row')).toBeNull();
+    await tryOnce(63);
+    expect(screen.getByTestId('history-row')).toBeTruthy();
+    // best from the server, last the try before this one, current this one
+    expect(screen.getByTestId('history-1')).toHaveTextContent(/63/);
+    expect(screen.getByTestId('history-2')).toHaveTextContent(/52/);
+    expect(screen.getByTestId('history-3')).toHaveTextContent(/63/);
+  });
+
   it.each([
     [100, ['1', '0', '0']],
     [7.9, ['7']],
