@@ -2,7 +2,7 @@
 // evaluation with its 100 ms recording limit, the save of each try, the item's history with replay,
 // the score digits, "下一题", "完成" and "列表". The word and the text page draw their own content.
 import React from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
@@ -548,13 +548,16 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
     return (
       <View style={styles.page}>
         <PageHeader title={this.paperData?.exam_attend?.exam_title ?? ''} onPress={this._toList} />
-        <View style={styles.card}>
-          {this.renderCardTop()}
-          {item ? this.renderContent(item) : null}
-          {this._renderScore()}
-          {item ? this.renderMicrophone(item) : null}
-        </View>
-        <View style={styles.under}>{this.renderButtons()}</View>
+        {/* a long sentence scrolls with the card instead of pushing the microphone off the screen */}
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollInner}>
+          <View style={styles.card}>
+            {this.renderCardTop()}
+            {item ? this.renderContent(item) : null}
+            {this._renderScore()}
+            {item ? this.renderMicrophone(item) : null}
+          </View>
+          <View style={styles.under}>{this.renderButtons()}</View>
+        </ScrollView>
         {this.renderOverlays()}
         <CentreToast ref={this.toast} />
       </View>
@@ -580,6 +583,8 @@ export const readingStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
+  scroll: { flex: 1 },
+  scrollInner: { paddingBottom: 20 },
   card: {
     margin: 12,
     padding: 14,

@@ -212,9 +212,11 @@ export class SentListScreen extends ItemListScreen {
   protected renderRow(item: PaperItem, badge: React.ReactNode): React.ReactNode {
     return (
       <View style={styles.sentRow}>
-        <Text style={[styles.itemText, styles.sentText]} numberOfLines={2}>
-          {item.item_content ?? ''}
-        </Text>
+        <View style={styles.sentText}>
+          <Text style={styles.itemText} numberOfLines={2}>
+            {item.item_content ?? ''}
+          </Text>
+        </View>
         <View style={styles.badgeColumn}>{badge}</View>
       </View>
     );
