@@ -28,13 +28,17 @@ interface Opened {
 /** Text practice of paper 5002 ("My best friend is very kind.", "We often help each other."). */
 async function open(tipsClosed = false, fake?: FakePlatform): Promise<Opened> {
   let paper!: PaperDetail;
-  const r = await renderScreen('TestEngine', undefined, {
-    platform: fake,
-    before: async () => {
-      paper = await startedPaper(5002);
-      if (tipsClosed) await storage.save({ key: 'TIPS-SENT-READ', data: 1 });
+  const r = await renderScreen(
+    'SentList',
+    { exam_id: 5002, exam_type: 2, paper_title: '' },
+    {
+      platform: fake,
+      before: async () => {
+        paper = await startedPaper(5002);
+        if (tipsClosed) await storage.save({ key: 'TIPS-SENT-READ', data: 1 });
+      },
     },
-  });
+  );
   const events: AppEvents['onSentProcess'][] = [];
   listen('onSentProcess', (p) => events.push(p));
   await openPage(paper);

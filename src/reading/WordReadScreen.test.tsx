@@ -29,8 +29,8 @@ interface Opened {
 }
 
 /**
- * Opens word practice of paper 4002 (friend, happy, morning, reading, orange) above a stand-in page,
- * so that going back has somewhere to go; waits for the first history reply.
+ * Opens word practice of paper 4002 (friend, happy, morning, reading, orange) above its word list,
+ * as the list opens it; waits for the first history reply.
  */
 async function open(
   idx = 0,
@@ -38,13 +38,17 @@ async function open(
   before?: (fake: FakePlatform) => void,
 ): Promise<Opened> {
   let paper!: PaperDetail;
-  const r = await renderScreen('TestEngine', undefined, {
-    before: async (env) => {
-      paper = await startedPaper(4002);
-      if (change) paper = await change(paper);
-      before?.(env.fake);
+  const r = await renderScreen(
+    'WordList',
+    { exam_id: 4002, exam_type: 2, paper_title: '' },
+    {
+      before: async (env) => {
+        paper = await startedPaper(4002);
+        if (change) paper = await change(paper);
+        before?.(env.fake);
+      },
     },
-  });
+  );
   const events: AppEvents['onWordProcess'][] = [];
   listen('onWordProcess', (p) => events.push(p));
   const info = paper.paper_info.paper_detail[0].info![idx];
@@ -386,7 +390,9 @@ describe('word practice: the picture', () => {
     const before = pictureUri();
     jest.spyOn(o.fake.controls.fs, 'exists').mockRejectedValueOnce(new Error('EIO'));
     // a page over it and back: the new focus sets the word up again
-    await act(async () => navigationRef.dispatch(StackActions.push('TestEngine')));
+    await act(async () =>
+      navigationRef.dispatch(StackActions.push('WordList', { exam_id: 4002, exam_type: 2, paper_title: '' })),
+    );
     await act(async () => navigationRef.goBack());
     await until(() => screen.queryByText('网络通讯错误，请检查网络！') !== null);
     expect(pictureUri()).toBe(before);
@@ -418,7 +424,7 @@ describe('word practice: moving and closing', () => {
     expect(screen.queryByText('下一题')).toBeNull();
     fireEvent.press(screen.getByText('完成'));
     await flush();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('TestEngine');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WordList');
   });
 
   it.each([
@@ -445,7 +451,7 @@ describe('word practice: moving and closing', () => {
     expect(engine(o).listenerCount).toBe(1);
     fireEvent.press(screen.getByTestId('page-header-back'));
     await flush();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('TestEngine');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WordList');
     expect(stops(o)).toBe(1);
     expect(engine(o).calls.at(-1)).toEqual({ op: 'releaseMicrophone' });
     expect(engine(o).microphoneOpen).toBe(false);
