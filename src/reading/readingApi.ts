@@ -1,4 +1,5 @@
-// Follow-reading's requests: an item's history and the save of a try. See core/reply.ts.
+// Follow-reading's requests: the unit list, the attempt start, an item's history and the save of a try.
+// See core/reply.ts.
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
 import type { AnswerResult, Numeric, UnitRecord } from '../core/records';
