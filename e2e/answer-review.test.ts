@@ -1,6 +1,6 @@
 // The review of a finished homework whose answers the server holds: a passage far longer than the
-// screen, a recording that fails to load once and then plays, the tip closed for good, and a blank
-// that was typed into and emptied again.
+// screen, a tapped word's definition, a recording that fails to load once and then plays, the tip
+// closed for good, and a blank that was typed into and emptied again.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser } from 'playwright-core';
@@ -101,6 +101,15 @@ test('a finished homework is reviewed: a long passage scrolls, a failed recordin
       WAIT,
     );
     await shot(page, 'review-02-passage-end');
+
+    // a tapped word opens its definition
+    await visible(page.getByTestId('review.words')).getByText('school', { exact: true }).last().click();
+    const definition = visible(page.getByTestId('word-dialog'));
+    await text(definition, '单词释义').waitFor(WAIT);
+    await definition.getByText('n. 学校;上学').waitFor(WAIT);
+    await shot(page, 'review-02b-definition');
+    await visible(page.getByTestId('word-dialog-close')).click();
+    await definition.waitFor({ state: 'detached', ...WAIT });
 
     // the tip, once closed, stays closed on this installation
     await visible(page.getByTestId('review.tip.close')).click();

@@ -1,6 +1,6 @@
 #!/bin/sh
-# Draws the customer-service page's banner (750x300), the feedback form's add tile (120x120) and the
-# delete badge of a picked picture (40x40).
+# Draws the customer-service page's banner (750x300), the feedback form's add tile (120x120), the
+# delete badge of a picked picture (40x40) and the cancellation notice's picture (240x240).
 # Re-run after changes: sh assets/personal/make.sh (needs ImageMagick's convert and the Noto Sans CJK font).
 set -e
 cd "$(dirname "$0")"
@@ -23,3 +23,10 @@ convert -size 120x120 xc:'#f4f4f4' -fill none -stroke '#bbbbbb' -strokewidth 3 \
 convert -size 40x40 xc:none -fill '#f44116' -draw 'circle 20,20 20,2' \
   -stroke white -strokewidth 4 -draw 'line 13,13 27,27' -draw 'line 27,13 13,27' \
   -strip PNG32:Group.png
+
+convert -size 240x240 xc:none \
+  -fill '#fff1e5' -draw 'circle 120,120 120,8' \
+  -fill '#ff8414' -draw 'circle 120,120 120,36' \
+  -fill white -draw 'roundrectangle 109,70 131,140 11,11' \
+  -draw 'circle 120,166 120,179' \
+  -strip PNG32:zhongyaotihsi.png

@@ -24,7 +24,7 @@ export function StarRating({ value, size = 15, testID }: { value: number; size?:
         return (
           <View key={i} style={{ width: size, height: size, marginRight: 2 }}>
             <Text style={[styles.star, styles.empty, { fontSize: size, lineHeight: size }]}>★</Text>
-            <View style={[styles.cover, { width: size * part, height: size }]}>
+            <View style={[styles.cover, { width: size * part, height: size }]} testID={'star-fill-' + i}>
               <Text style={[styles.star, styles.full, { fontSize: size, lineHeight: size, width: size }]}>
                 ★
               </Text>

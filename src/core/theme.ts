@@ -21,6 +21,8 @@ export const colors = {
   lostMarks: '#e75947',
   /** Badges and hints that ask for attention. */
   accent: '#ff8414',
+  /** Words of a warning that must not be missed. */
+  danger: '#f0302d',
   white: '#fff',
 
   textPrimary: '#333',
@@ -62,8 +64,18 @@ export const colors = {
   /** The engine test page's log box. */
   console: '#000',
 
+  /** Follow-reading: the word or sentence before a try is shown. */
+  readingText: '#353535',
+  /** Follow-reading: the item lists' "未练习". */
+  notPractised: '#aaaaaa',
+  /** Follow-reading: the item lists' score badge. */
+  practisedBadge: '#f44116',
+  /** Follow-reading: the empty part of the recording circle. */
+  circleTrack: '#efefef',
   /** The filled part of a star rating. */
   starFull: '#ffb400',
+  /** Follow-reading: the hint bubble about tapping words. */
+  hintBubble: '#1fc766',
 } as const;
 
 export const fontSizes = {

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderScreen, type ScreenRender } from '../test/renderScreen';
-import { advance, flush } from '../test/timers';
+import { advance, flush, until } from '../test/timers';
+import { startTestServer } from '../test/server';
+import { signIn } from '../test/session';
 import type { PaperDetail, PaperItem, PaperQuestion, QuestionGroup } from '../core/records';
 import type { ItemScoreMap } from './scoreSheet';
 import type { FakeSoundPlayer } from '../platform/fake/sound';
 
 const HOST = 'https://paper.test/static';
+const test = startTestServer();
 
 let id = 100;
 const item = (extra: Partial<PaperItem> = {}): PaperItem => ({
@@ -71,7 +74,7 @@ const itemScore: ItemScoreMap = {
         pronunciation: 4,
         integrity: 5,
         speed: 100,
-        sentences: [{ sentence: 'Hi.', overall: 4 }],
+        sentences: [{ sentence: 'apple,', overall: 4 }],
       },
     },
   },
@@ -264,5 +267,27 @@ describe('the audio control', () => {
     await tapAudio();
     r.unmount();
     expect(sound.unreleased).toHaveLength(0);
+  });
+});
+
+describe('the word definition popup', () => {
+  it('opens for a tapped word of the passage with its score on 0 to 100, and looks the word up', async () => {
+    r = await renderScreen(
+      'ExamResultDetail',
+      { item_score: itemScore, qs_idx: 1, info_idx: 1, item_idx: 0, paperData: paperDetail },
+      {
+        settings: { PAPER_STATIC_HOST: HOST },
+        before: async () => {
+          await signIn();
+        },
+      },
+    );
+    await flush();
+    fireEvent.press(screen.getByText('apple, '));
+    await until(() => test.server.requests().some((q) => q.path === '/v2/translate'));
+    expect(test.server.requests().find((q) => q.path === '/v2/translate')!.query.w).toBe('apple');
+    // 4 of the item's 5 points
+    expect(await screen.findByTestId('word-score')).toHaveTextContent('80.0');
+    expect(screen.getByTestId('word-heading')).toHaveTextContent(/^apple/);
   });
 });

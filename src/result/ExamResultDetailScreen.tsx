@@ -24,6 +24,7 @@ import {
   type ReviewPosition,
 } from './review';
 import { REVIEW_VIEWS, type WordDialogComponent } from './ReviewViews';
+import { WordDefinitionDialog } from './WordDefinitionDialog';
 
 const playIcon = picture(require('../../assets/exam/ic_answer_playback.png'));
 const pauseIcon = picture(require('../../assets/exam/pause.png'));
@@ -33,8 +34,8 @@ interface State extends ReviewPosition {
   loading: boolean;
 }
 
-/** The word definition popup that the passage and sentence views open (none in this build yet). */
-const reviewWordDialog: WordDialogComponent | null = null;
+/** The word definition popup that the passage and sentence views open for a tapped word. */
+const reviewWordDialog: WordDialogComponent = WordDefinitionDialog;
 
 export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail', State> {
   private sound: Sound | null = null;

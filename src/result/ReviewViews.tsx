@@ -454,7 +454,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: colors.brand,
+    backgroundColor: colors.hintBubble,
     borderRadius: 14,
     paddingLeft: 12,
     paddingRight: 8,
