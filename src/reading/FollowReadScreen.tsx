@@ -102,6 +102,8 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
   canJumpRecord = true;
   /** The ticker counts toward the limit. */
   isProcess = false;
+  /** This page started the evaluation whose result comes next: a result of another page's is not a try. */
+  private evaluating = false;
 
   private sound: Sound | null = null;
   private playSeq = 0;
@@ -283,9 +285,11 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
   record = async (request: EngineRequest, limit: number): Promise<void> => {
     this.canJumpRecord = false;
     platform.sound.setCategory('playAndRecord');
+    this.evaluating = true;
     try {
       await Recorder.vexaStart(request);
     } catch (e) {
+      this.evaluating = false;
       this.canJumpRecord = true;
       Recorder.vexaStop();
       LogServer('RECORD_START_ERROR', errorMessage(e));
@@ -333,7 +337,9 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
   // ---- the result ----
 
   _onRecord = async (json: string): Promise<void> => {
-    if (this.closed) return;
+    // the home's test evaluation, say, reports to every page that listens
+    if (this.closed || !this.evaluating) return;
+    this.evaluating = false;
     this.isBusy = false;
     let result: EngineResult | null = null;
     try {

@@ -172,6 +172,19 @@ describe('word practice: the evaluation', () => {
 });
 
 describe('word practice: the result, its save and the history', () => {
+  it('takes no result it did not ask for: the evaluation of another page is not a try', async () => {
+    const o = await open();
+    // the home's one-second test evaluation reports to every listening page
+    engine(o).emitScore(wordResult(77, [['fr', 77]]));
+    await flush();
+    expect(requests(SAVE)).toHaveLength(0);
+    expect(screen.queryByTestId('score-digits')).toBeNull();
+    // its own try afterwards is taken as usual
+    await practise(o, wordResult(86.5, [['fr', 90]]));
+    expect(requests(SAVE)).toHaveLength(1);
+    expect((requests(SAVE)[0].body as { exam_score: unknown }).exam_score).toBe(86.5);
+  });
+
   it('saves the try with the follow-reading body, raises the event and shows best, last and current', async () => {
     const o = await open();
     expect(screen.queryByTestId('history-row')).toBeNull();
