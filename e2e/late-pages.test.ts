@@ -20,21 +20,27 @@ test('the sign-in page and the home work when their code arrives late', async ()
   const j = await newJourney(browser);
   const { page, context } = j;
   const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-  const started = Date.now();
-  // hold each page's code until well after the student could have reached it
-  const holdUntil = async (route: import('playwright-core').Route, ms: number) => {
-    await sleep(Math.max(0, started + ms - Date.now()));
-    await route.continue();
+  // hold each page's code until a while after the student opened its route, however slow the way there
+  const opened = () => {
+    let open!: () => void;
+    const at = new Promise<void>((resolve) => (open = resolve));
+    return { at, open };
   };
+  const loginOpened = opened();
+  const mainOpened = opened();
   let loginArrived = 0;
   let mainArrived = 0;
   await context.route(/\/assets\/LoginScreen-[^/]+\.js$/, async (route) => {
-    await holdUntil(route, 6000);
+    await loginOpened.at;
+    await sleep(1500);
     loginArrived = Date.now();
+    await route.continue();
   });
   await context.route(/\/assets\/Main-[^/]+\.js$/, async (route) => {
-    await holdUntil(route, 14000);
+    await mainOpened.at;
+    await sleep(1500);
     mainArrived = Date.now();
+    await route.continue();
   });
   try {
     await page.goto(server.url + '/');
@@ -45,6 +51,7 @@ test('the sign-in page and the home work when their code arrives late', async ()
     for (let i = 0; i < 2; i++) await page.mouse.wheel(box.width, 0);
     await page.getByText('立即体验', { exact: true }).click(WAIT);
     const openedLogin = Date.now();
+    loginOpened.open();
 
     await page.getByText('Kelvo隐私权政策', { exact: true }).waitFor(WAIT);
     assert.ok(loginArrived > openedLogin, 'the sign-in page was opened before its code arrived');
@@ -53,12 +60,14 @@ test('the sign-in page and the home work when their code arrives late', async ()
     await page.getByPlaceholder('请输入手机号码').fill('13800000001');
     await page.getByPlaceholder('请输入登录密码').fill('123456');
     await page.getByRole('button', { name: '登录' }).click();
+    const openedMain = Date.now();
+    mainOpened.open();
     await page.getByText('最新作业', { exact: true }).waitFor(WAIT);
     await page.getByText('快速作业：选择与朗读').first().waitFor(WAIT);
     await shot(page, 'late-02-home');
     const signedIn = server.requests().findIndex((r) => r.path === '/v2/account/login');
     assert.ok(signedIn >= 0);
-    assert.ok(mainArrived > 0, 'the home came from its own chunk');
+    assert.ok(mainArrived > openedMain, 'the home was opened before its code arrived');
     const homework = server.requests().filter((r) => r.path === '/v2/student/homework/list');
     assert.equal(homework.length, 1, 'the home fetched its homework once, on its first focus');
     assert.deepEqual(j.errors, []);

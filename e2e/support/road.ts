@@ -37,10 +37,22 @@ export const visible = (l: Locator) => l.filter({ visible: true });
 /** Exact text on the shown page, so that "作业" does not also find "最新作业". */
 export const text = (scope: Page | Locator, t: string) => visible(scope.getByText(t, { exact: true }));
 
-/** A fresh profile's first start: the guide, the consent, the sign-in form, the home. */
-export async function signInFromGuide(page: Page, server: DevServer, prefix: string): Promise<void> {
-  await toSignInForm(page, server, prefix);
+/**
+ * A fresh profile's first start: the guide, the consent, the sign-in form, the home. The `Main2`
+ * home (`secondHome`) asks for the microphone without explaining first.
+ */
+export async function signInFromGuide(
+  page: Page,
+  server: DevServer,
+  prefix: string,
+  { phone = STUDENT.phone, secondHome = false }: { phone?: string; secondHome?: boolean } = {},
+): Promise<void> {
+  await toSignInForm(page, server, prefix, phone);
   await page.getByRole('button', { name: '登录' }).click();
+  if (secondHome) {
+    await page.getByTestId('home2-modules').waitFor(WAIT);
+    return;
+  }
   await page.getByTestId('home-modules').waitFor(WAIT);
 
   // the home explains the microphone once per installation; the fake media UI grants the request
@@ -52,7 +64,12 @@ export async function signInFromGuide(page: Page, server: DevServer, prefix: str
 }
 
 /** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
-export async function toSignInForm(page: Page, server: DevServer, prefix: string): Promise<void> {
+export async function toSignInForm(
+  page: Page,
+  server: DevServer,
+  prefix: string,
+  phone = STUDENT.phone,
+): Promise<void> {
   await page.goto(server.url + '/');
   await page.getByTestId('launch-guide-1').waitFor(WAIT);
   await shot(page, `${prefix}-01-guide`);
@@ -71,7 +88,7 @@ export async function toSignInForm(page: Page, server: DevServer, prefix: string
   await text(page, '同意').click();
   await page.getByTestId('privacy-dialog').waitFor({ state: 'detached', ...WAIT });
 
-  await page.getByPlaceholder('请输入手机号码').fill(STUDENT.phone);
+  await page.getByPlaceholder('请输入手机号码').fill(phone);
   await page.getByPlaceholder('请输入登录密码').fill(STUDENT.password);
   await shot(page, `${prefix}-04-form`);
 }

@@ -11,6 +11,7 @@ import type {
   HomeModuleRecord,
   HomeworkRow,
   ItemScoreMap,
+  Numeric,
   PaperDetail,
 } from './records';
 
@@ -53,7 +54,7 @@ export type RootStackParamList = {
     paperData: PaperDetail;
   };
   TSMN: HomeModuleRecord | undefined;
-  TSZXPaper: Record<string, unknown> | undefined;
+  TSZXPaper: { qsType: Numeric; qsTypeName: string };
   PaperExam: { paperData: PaperDetail; exam_status: number; qs_idx: number };
   WordList: Record<string, unknown> | undefined;
   SentList: Record<string, unknown> | undefined;
@@ -90,6 +91,18 @@ export type HomeworkTabParamList = {
 export type MainTabScreenProps<T extends keyof MainTabParamList> = CompositeScreenProps<
   NativeStackScreenProps<TabStackParamList, 'screen'>,
   CompositeScreenProps<BottomTabScreenProps<MainTabParamList, T>, ScreenProps<'Main'>>
+>;
+
+/** The tabs of the `Main2` shell: no homework tab. */
+export type Main2TabParamList = {
+  home: undefined;
+  personal: undefined;
+};
+
+/** Props of the screen of one of `Main2`'s tabs. */
+export type Main2TabScreenProps<T extends keyof Main2TabParamList> = CompositeScreenProps<
+  NativeStackScreenProps<TabStackParamList, 'screen'>,
+  CompositeScreenProps<BottomTabScreenProps<Main2TabParamList, T>, ScreenProps<'Main2'>>
 >;
 
 /** Props of a list under the homework tab's top tabs. */

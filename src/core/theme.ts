@@ -50,6 +50,9 @@ export const colors = {
   meadow: '#dff5e8',
   sun: '#ffe08a',
 
+  /** The banner carousel's dots of the pages not shown. */
+  bannerDot: 'rgba(255,255,255,0.6)',
+
   /** Behind a modal dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
   /** Behind the busy loader, lighter: the page stays readable. */

@@ -1,0 +1,188 @@
+// The second home: banners from the agent record, customer service, and one card per module of the
+// content settings, each opening the mock exams of that module.
+import React from 'react';
+import {
+  Dimensions,
+  Image,
+  Pressable,
+  ScrollView,
+  StatusBar,
+  StyleSheet,
+  Text,
+  View,
+  type ScaledSize,
+} from 'react-native';
+import type { Main2TabScreenProps } from '../core/routes';
+import { picture } from '../core/picture';
+import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
+import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
+import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
+import { openSignIn } from '../core/signIn';
+import type { TestRecording } from '../core/EngineTestRecording';
+import { BannerCarousel } from './BannerCarousel';
+import { homeModuleCards } from './contentSettings';
+import { colors, fontSizes } from '../core/theme';
+
+const kefuIcon = picture(require('../../assets/home/kefu.png'));
+
+interface State {
+  userInfo: StudentRecord | null;
+  agentInfo: AgentRecord | null;
+  window: { width: number; height: number };
+}
+
+export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>, State> {
+  private unsubscribe: Array<() => void> = [];
+  private test: TestRecording | null = null;
+  private closed = false;
+
+  constructor(props: Main2TabScreenProps<'home'>) {
+    super(props);
+    const { width, height } = Dimensions.get('window');
+    this.state = { userInfo: null, agentInfo: null, window: { width, height } };
+  }
+
+  componentDidMount(): void {
+    const sizes = Dimensions.addEventListener('change', ({ window }: { window: ScaledSize }) =>
+      this.setState({ window: { width: window.width, height: window.height } }),
+    );
+    this.unsubscribe.push(
+      this.props.navigation.addListener('focus', this._onFocus),
+      // every live evaluation ends here too; this home leaves them to the screen that started them
+      Recorder.onScore(() => {}),
+      () => sizes.remove(),
+    );
+    this._checkPermission();
+  }
+
+  componentWillUnmount(): void {
+    this.closed = true;
+    this.unsubscribe.forEach((off) => off());
+    this.unsubscribe = [];
+    this.test?.cancel();
+    this.test = null;
+  }
+
+  _onFocus = async (): Promise<void> => {
+    let userInfo: StudentRecord;
+    try {
+      userInfo = await storage.load({ key: 'userInfo' });
+    } catch {
+      if (!this.closed) this._toLogin();
+      return;
+    }
+    if (this.closed) return;
+    this.setState({ userInfo });
+    let agentInfo: AgentRecord | null = null;
+    try {
+      agentInfo = await storage.load({ key: 'agentInfo' });
+    } catch {
+      // without an agent record the home has no banner and no customer-service entry
+    }
+    if (!this.closed) this.setState({ agentInfo });
+  };
+
+  /** No explanation first: the flag is stored, then the second-home form of the permission step. */
+  _checkPermission = async (): Promise<void> => {
+    try {
+      await storage.load({ key: 'checkPromise' });
+    } catch {
+      try {
+        await storage.save({ key: 'checkPromise', data: '1' });
+      } catch {}
+    }
+    if (this.closed) return;
+    RecordPermissionCheck('secondHome', {
+      closed: () => this.closed,
+      onTest: (test) => {
+        this.test = test;
+      },
+    });
+  };
+
+  _toLogin(): void {
+    openSignIn({ via: this.props.navigation });
+  }
+
+  _toKefu = (): void => {
+    this.props.navigation.push('Kefu', this.state.agentInfo ?? undefined);
+  };
+
+  _toMockExams(module: HomeModuleRecord): void {
+    this.props.navigation.push('TSMN', module);
+  }
+
+  _renderBanner() {
+    const paths = this.state.agentInfo?.banner;
+    const pictures = Array.isArray(paths) ? paths.map((p) => STATIC_HOST + p) : [];
+    return <BannerCarousel pictures={pictures} width={this.state.window.width} />;
+  }
+
+  _renderModules() {
+    const { width, height } = this.state.window;
+    const cards = homeModuleCards(this.state.userInfo);
+    return (
+      <ScrollView testID="home2-modules" scrollEnabled={width > 0.6 * height} style={styles.modules}>
+        {cards.map((card, i) => (
+          <Pressable
+            key={`${String(card.unit_id)}-${i}`}
+            testID={`home2-card-${i}`}
+            accessibilityRole="button"
+            onPress={() => this._toMockExams(card)}
+            style={styles.card}
+          >
+            <Image
+              source={{ uri: PAPER_STATIC_HOST + card.unit_pic }}
+              style={{ width, height: CARD_HEIGHT }}
+              resizeMode="cover"
+            />
+            <View style={styles.cardTexts}>
+              <Text style={styles.cardTitle} numberOfLines={1}>
+                {card.unit_name}
+              </Text>
+              <Text style={styles.cardDesc} numberOfLines={1}>
+                {card.unit_desc}
+              </Text>
+            </View>
+          </Pressable>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  render() {
+    return (
+      <View style={styles.page}>
+        <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
+        <View>
+          {this._renderBanner()}
+          {this.state.agentInfo?.kefu ? (
+            <Pressable
+              testID="home-kefu"
+              accessibilityRole="button"
+              accessibilityLabel="客服"
+              style={styles.kefu}
+              onPress={this._toKefu}
+            >
+              <Image source={kefuIcon} style={styles.kefuIcon} />
+            </Pressable>
+          ) : null}
+        </View>
+        {this._renderModules()}
+      </View>
+    );
+  }
+}
+
+const CARD_HEIGHT = 120;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.pageBackground },
+  kefu: { position: 'absolute', top: 30, right: 12, zIndex: 2 },
+  kefuIcon: { width: 40, height: 40 },
+  modules: { flex: 1 },
+  card: { marginTop: 10, backgroundColor: colors.white },
+  cardTexts: { paddingHorizontal: 16, paddingVertical: 10 },
+  cardTitle: { fontSize: fontSizes.title, color: colors.textPrimary, fontWeight: '600' },
+  cardDesc: { marginTop: 4, fontSize: fontSizes.note, color: colors.textMuted },
+});
