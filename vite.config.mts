@@ -77,6 +77,8 @@ export default defineConfig(({ command }) => ({
     global: 'globalThis',
     __DEV__: JSON.stringify(dev),
     __KELVO_ENV__: JSON.stringify(env),
+    // the e2e build lets a journey open a page the way a link of a page not built yet would
+    __KELVO_E2E__: JSON.stringify(e2e),
     // the development server needs React's development build for fast refresh
     'process.env.NODE_ENV': JSON.stringify(dev || command === 'serve' ? 'development' : 'production'),
   },

@@ -9,7 +9,7 @@ describe('the back key', () => {
     await act(async () => navigationRef.navigate('Kefu' as never));
     await flush();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Kefu');
-    expect(screen.getByTestId('placeholder-Kefu')).toBeTruthy();
+    expect(screen.getByText('联系客服')).toBeTruthy();
     let consumed = false;
     await act(async () => {
       consumed = r.fake.controls.backHandler.press();
@@ -19,7 +19,7 @@ describe('the back key', () => {
     // the page below is what the student sees now; the one left is gone
     expect(navigationRef.getCurrentRoute()?.name).toBe('Setting');
     expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
-    expect(screen.queryByTestId('placeholder-Kefu')).toBeNull();
+    expect(screen.queryByText('联系客服')).toBeNull();
 
     let again = true;
     await act(async () => {

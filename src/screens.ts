@@ -11,7 +11,7 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 
 export const SCREENS = {
   Load: LoadScreen,
-  TestEngine: PlaceholderScreen,
+  TestEngine: lazyScreen(() => import('./exam/EngineTestScreen').then((m) => m.EngineTestScreen)),
   WordRead: PlaceholderScreen,
   SentRead: PlaceholderScreen,
   Word: PlaceholderScreen,
@@ -20,22 +20,24 @@ export const SCREENS = {
   Launch: lazyScreen(() => import('./start/LaunchScreen').then((m) => m.LaunchScreen)),
   Main: lazyScreen(() => import('./home/Main').then((m) => m.Main)),
   Main2: lazyScreen(() => import('./home/Main2').then((m) => m.Main2)),
-  Report: PlaceholderScreen,
+  Report: lazyScreen(() => import('./personal/FeedbackScreen').then((m) => m.FeedbackScreen)),
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
   Setting: PlaceholderScreen,
-  Passwd: PlaceholderScreen,
-  JoinClass: PlaceholderScreen,
+  Passwd: lazyScreen(() => import('./account/SmsCodeForm').then((m) => m.ChangePasswordScreen)),
+  JoinClass: lazyScreen(() => import('./personal/JoinClassScreen').then((m) => m.JoinClassScreen)),
   TSZX: lazyScreen(() => import('./paper/TSZXScreen').then((m) => m.TSZXScreen)),
   Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),
-  Forget: PlaceholderScreen,
-  Reg: PlaceholderScreen,
-  Test: PlaceholderScreen,
-  Phone: PlaceholderScreen,
-  Username: PlaceholderScreen,
+  Forget: lazyScreen(() => import('./account/SmsCodeForm').then((m) => m.ForgetPasswordScreen)),
+  Reg: lazyScreen(() => import('./account/SmsCodeForm').then((m) => m.RegisterScreen)),
+  Test: lazyScreen(() => import('./personal/DeviceTestScreen').then((m) => m.DeviceTestScreen)),
+  Phone: lazyScreen(() => import('./personal/ChangePhoneScreen').then((m) => m.ChangePhoneScreen)),
+  Username: lazyScreen(() => import('./personal/ChangeNameScreen').then((m) => m.ChangeNameScreen)),
   Useragreement: lazyScreen(() => import('./account/UserAgreementScreen').then((m) => m.UserAgreementScreen)),
   Userprivacy: lazyScreen(() => import('./account/PrivacyPolicyScreen').then((m) => m.PrivacyPolicyScreen)),
-  Userleave: PlaceholderScreen,
-  Userleavelast: PlaceholderScreen,
+  Userleave: lazyScreen(() => import('./personal/CancelNoticeScreen').then((m) => m.CancelNoticeScreen)),
+  Userleavelast: lazyScreen(() =>
+    import('./personal/CancelAccountScreen').then((m) => m.CancelAccountScreen),
+  ),
   Update: lazyScreen(() => import('./start/UpdateScreen').then((m) => m.UpdateScreen)),
   ExamResult: lazyScreen(() => import('./result/ExamResultScreen').then((m) => m.ExamResultScreen)),
   ExamResultDetail: lazyScreen(() =>
@@ -46,7 +48,7 @@ export const SCREENS = {
   PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
   WordList: PlaceholderScreen,
   SentList: PlaceholderScreen,
-  Kefu: PlaceholderScreen,
+  Kefu: lazyScreen(() => import('./personal/CustomerServiceScreen').then((m) => m.CustomerServiceScreen)),
 } satisfies ScreenTable;
 
 /** The root stack's routes in the order of registration: the table's key order. */

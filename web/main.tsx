@@ -4,11 +4,24 @@ import App from '../src/App';
 import { GlobalsBootstrap } from '../src/core/runtime';
 import { readSettings, resolveHosts } from '../src/core/settings';
 import { createWebPlatform } from '../src/platform/web';
+import { StackActions } from '@react-navigation/native';
+import { navigationRef } from '../src/core/navigationRef';
+import type { RouteName } from '../src/core/routes';
+
+declare const __KELVO_E2E__: boolean;
+
+declare global {
+  interface Window {
+    /** e2e builds only: push a page on the root stack, as the link of another page would. */
+    kelvoE2E?: { push(route: RouteName): void };
+  }
+}
 
 async function start() {
   const settings = resolveHosts(readSettings(), window.location.origin);
   const platform = await createWebPlatform(settings);
   GlobalsBootstrap(platform, settings);
+  if (__KELVO_E2E__) window.kelvoE2E = { push: (route) => navigationRef.dispatch(StackActions.push(route)) };
   AppRegistry.registerComponent('kelvoApp', () => App);
   AppRegistry.runApplication('kelvoApp', { rootTag: document.getElementById('root') });
 }

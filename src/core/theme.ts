@@ -21,6 +21,8 @@ export const colors = {
   lostMarks: '#e75947',
   /** Badges and hints that ask for attention. */
   accent: '#ff8414',
+  /** Words of a warning that must not be missed. */
+  danger: '#f0302d',
   white: '#fff',
 
   textPrimary: '#333',
@@ -59,6 +61,8 @@ export const colors = {
   backdropLight: 'rgba(0,0,0,0.3)',
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
+  /** The engine test page's log box. */
+  console: '#000',
 } as const;
 
 export const fontSizes = {

@@ -185,8 +185,17 @@ export interface ImagePickOptions {
   allowsEditing: boolean;
 }
 
+/** A picked file as a multipart part: its local address, the part's file name and type. */
+export interface PickedFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
 export interface ImagePicker {
   pick(options: ImagePickOptions): Promise<ImagePickResult>;
+  /** Adds a picked file to a form, the way this platform's HTTP client sends a file; rejects when it is gone. */
+  appendFile(form: FormData, field: string, file: PickedFilePart): Promise<void>;
 }
 
 export interface DeviceInfo {

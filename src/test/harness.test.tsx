@@ -12,8 +12,8 @@ const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [
 describe('renderScreen', () => {
   it('mounts the route given, with its parameters, in the real navigator', async () => {
     await renderScreen('Kefu', { kefu: { phone: '4000000000' } });
-    expect(await screen.findByTestId('placeholder-Kefu')).toBeTruthy();
-    expect(screen.getByText('kefu')).toBeTruthy();
+    expect(await screen.findByText('联系客服')).toBeTruthy();
+    expect(screen.getByText('4000000000')).toBeTruthy();
   });
 
   it('points the globals at the devserver of the file', async () => {

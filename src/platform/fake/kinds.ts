@@ -17,6 +17,7 @@ import type {
   Network,
   PermissionAnswer,
   Permissions,
+  PickedFilePart,
   Splash,
   SystemAlert,
   Unsubscribe,
@@ -112,9 +113,16 @@ export class FakeHotUpdate implements HotUpdateClient {
 export class FakeImagePicker implements ImagePicker {
   result: ImagePickResult = { uri: 'file:///docs/picked.jpg' };
   readonly picks: Parameters<ImagePicker['pick']>[0][] = [];
+  /** The bytes behind picked addresses; appendFile rejects for an address not here. */
+  readonly files = new Map<string, Uint8Array<ArrayBuffer>>();
   async pick(options: ImagePickOptions) {
     this.picks.push({ ...options });
     return this.result;
+  }
+  async appendFile(form: FormData, field: string, file: PickedFilePart) {
+    const bytes = this.files.get(file.uri);
+    if (!bytes) throw new Error('no picked file at ' + file.uri);
+    form.append(field, new Blob([bytes], { type: file.type }), file.name);
   }
 }
 

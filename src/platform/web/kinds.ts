@@ -19,6 +19,7 @@ import type {
   Network,
   PermissionAnswer,
   Permissions,
+  PickedFilePart,
   Splash,
   SystemAlert,
   Unsubscribe,
@@ -205,13 +206,19 @@ export class WebImagePicker implements ImagePicker {
           canvas.getContext('2d')?.drawImage(img, 0, 0, canvas.width, canvas.height);
           const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg', options.quality));
           if (!blob) return done({ error: 'picture could not be scaled' });
-          done({ uri: URL.createObjectURL(blob) });
+          // the address names what it holds, as a phone's picked file does: the upload's file name takes it
+          done({ uri: URL.createObjectURL(blob) + '#picked.jpg' });
         } catch (e) {
           done({ error: (e as Error).message });
         }
       });
       input.click();
     });
+  }
+
+  async appendFile(form: FormData, field: string, file: PickedFilePart): Promise<void> {
+    const blob = await (await fetch(file.uri)).blob();
+    form.append(field, new Blob([blob], { type: file.type }), file.name);
   }
 }
 

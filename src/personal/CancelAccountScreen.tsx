@@ -1,0 +1,183 @@
+// Cancelling the account: a code sent to the stored number proves the request; on success the
+// student is signed out.
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { storage } from '../core/runtime';
+import { BaseScreen } from '../core/BaseScreen';
+import { BusyOverlay } from '../core/BusyOverlay';
+import { CentreToast } from '../core/CentreToast';
+import { PageHeader } from '../core/PageHeader';
+import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
+import { showAlert } from '../core/alerts';
+import { openSignIn } from '../core/signIn';
+import type { StudentRecord } from '../core/records';
+import { colors, fontSizes } from '../core/theme';
+import * as accountApi from '../account/accountApi';
+import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { CANCEL_TITLE } from './CancelNoticeScreen';
+
+const ALERT_TITLE = '账号注销';
+/** The success toast stays this long before the student is signed out. */
+export const SIGN_OUT_WAIT_MS = 2000;
+
+interface State {
+  student: Partial<StudentRecord>;
+  phone_code: string;
+  timeLimit: number;
+  busy: boolean;
+}
+
+/** "138****0001": the first 3 characters, the last 4. */
+export function maskPhone(phone: string): string {
+  return phone.slice(0, 3) + '****' + phone.slice(-4);
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
+  state: State = { student: {}, phone_code: '', timeLimit: 0, busy: false };
+  private toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
+  private countdown = new SmsCountdown((timeLimit) => {
+    if (!this.closed) this.setState({ timeLimit });
+  });
+
+  componentDidMount(): void {
+    void this._loadStudent();
+  }
+
+  componentWillUnmount(): void {
+    this.countdown.stop();
+    super.componentWillUnmount();
+  }
+
+  async _loadStudent(): Promise<void> {
+    try {
+      const student = await storage.load({ key: 'userInfo' });
+      if (!this.closed && student) this.setState({ student });
+    } catch {
+      // no record: the page stays empty
+    }
+  }
+
+  /** The number of the account: the one that gets the code and that the cancellation names. */
+  _phoneNumber(): string {
+    const phone = this.state.student.user_phone;
+    return phone == null ? '' : String(phone);
+  }
+
+  _back = (): void => this.nav().goBack();
+
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy });
+  }
+
+  _toast(text: string): void {
+    this.toast.current?.show(text);
+  }
+
+  _timer(): void {
+    this.countdown.start();
+  }
+
+  _sendCode = async (): Promise<void> => {
+    if (this.state.timeLimit > 0 || this.requesting) return;
+    this._setBusy(true);
+    try {
+      const sent = await accountApi.sendCode(this._phoneNumber());
+      if (this.closed) return;
+      if (sent.kind === 'ok') {
+        this._toast('短信发送成功，请注意查收！');
+        this._timer();
+      } else if (sent.kind === 'refused') this._toast(sent.retMsg);
+      else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
+      else this._toast(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  };
+
+  _phone = async (): Promise<void> => {
+    const { phone_code } = this.state;
+    if (this.requesting) return;
+    if (phone_code === '') {
+      showAlert(ALERT_TITLE, '请输入你收到的短信验证码', [{ text: '确定' }]);
+      return;
+    }
+    this._setBusy(true);
+    try {
+      const cancelled = await accountApi.cancelAccount(this._phoneNumber(), phone_code);
+      if (this.closed) return;
+      if (cancelled.kind !== 'ok') {
+        if (cancelled.kind === 'refused') showAlert(ALERT_TITLE, cancelled.retMsg, [{ text: '确定' }]);
+        else if (cancelled.kind === 'kicked') openSignIn({ via: this.nav() });
+        else this._toast(NETWORK_TOAST);
+        return;
+      }
+      const info = await accountApi.studentInfo(await storage.load({ key: 'token' }));
+      if (this.closed) return;
+      if (info.kind === 'offline' || info.kind === 'failed') return this._toast(NETWORK_TOAST);
+      // any other answer ends here without a word (4001 has opened the sign-in page already)
+      if (info.kind !== 'ok') return;
+      this._toast('注销成功！');
+      await this._signOut();
+    } catch {
+      if (!this.closed) this._toast(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  };
+
+  /** After the wait the account is gone from the device too, even if the page closed meanwhile. */
+  async _signOut(): Promise<void> {
+    await wait(SIGN_OUT_WAIT_MS);
+    try {
+      await storage.remove({ key: 'token' });
+      await storage.remove({ key: 'userInfo' });
+    } finally {
+      this.nav().navigate('Login', undefined, { pop: true });
+    }
+  }
+
+  render() {
+    const { student, phone_code, timeLimit, busy } = this.state;
+    const shown = student.user_id !== undefined && student.user_id !== null;
+    return (
+      <View style={formStyles.page} testID="cancel-account-page">
+        <PageHeader title={CANCEL_TITLE} onPress={this._back} />
+        {shown ? (
+          <>
+            <Text style={styles.account}>{'账号：   ' + maskPhone(this._phoneNumber())}</Text>
+            <View style={formStyles.form}>
+              <FormRow
+                label="验证码"
+                placeholder="请输入短信验证码"
+                keyboardType="numeric"
+                maxLength={4}
+                clearable
+                returnKeyType="done"
+                value={phone_code}
+                onChangeText={(text) => this.setState({ phone_code: text })}
+                trailing={<SmsCodeButton timeLimit={timeLimit} onPress={this._sendCode} />}
+              />
+            </View>
+            <FormSubmit title="确认注销" check={false} busy={busy} onPress={this._phone} />
+          </>
+        ) : null}
+        <BusyOverlay visible={busy} message="Loading..." />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  account: {
+    marginTop: 20,
+    marginHorizontal: 15,
+    fontSize: fontSizes.text,
+    color: colors.textPrimary,
+  },
+});

@@ -1,0 +1,96 @@
+// The name form: saves a new name, refreshes the stored student record and goes back.
+import React from 'react';
+import { View } from 'react-native';
+import { storage } from '../core/runtime';
+import { BaseScreen } from '../core/BaseScreen';
+import { BusyOverlay } from '../core/BusyOverlay';
+import { CentreToast } from '../core/CentreToast';
+import { PageHeader } from '../core/PageHeader';
+import { showAlert } from '../core/alerts';
+import { openSignIn } from '../core/signIn';
+import * as accountApi from '../account/accountApi';
+import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { refreshStudent } from './refreshStudent';
+
+const TITLE = '修改姓名';
+
+interface State {
+  /** what "确认修改" sends: the stored name until the field is edited */
+  username: string;
+  busy: boolean;
+}
+
+export class ChangeNameScreen extends BaseScreen<'Username', State> {
+  state: State = { username: '', busy: false };
+  private toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  private requesting = false;
+
+  componentDidMount(): void {
+    void this._loadName();
+  }
+
+  async _loadName(): Promise<void> {
+    try {
+      const record = await storage.load({ key: 'userInfo' });
+      if (!this.closed && typeof record?.user_name === 'string')
+        this.setState({ username: record.user_name });
+    } catch {
+      // no stored record: the field starts empty
+    }
+  }
+
+  _back = (): void => this.nav().goBack();
+
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy });
+  }
+
+  _alert(message: string, onPress?: () => void): void {
+    showAlert(TITLE, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
+  }
+
+  _username = async (): Promise<void> => {
+    const { username } = this.state;
+    if (this.requesting) return;
+    if (username === '') return this._alert('请输入你的姓名');
+    if (username.length > 12) return this._alert('姓名的长度不能超过12个字符');
+    this._setBusy(true);
+    try {
+      const saved = await accountApi.saveName(username);
+      if (this.closed) return;
+      if (saved.kind === 'ok') {
+        // the name is saved whatever the refresh says
+        await refreshStudent();
+        if (!this.closed) this._alert('姓名修改成功！', this._back);
+      } else if (saved.kind === 'refused') this._alert(saved.retMsg);
+      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
+      else this.toast.current?.show(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  };
+
+  render() {
+    const { username, busy } = this.state;
+    return (
+      <View style={formStyles.page} testID="change-name-page">
+        <PageHeader title={TITLE} onPress={this._back} />
+        <View style={formStyles.form}>
+          <FormRow
+            label="你的姓名"
+            placeholder="请输入你的姓名"
+            clearable
+            returnKeyType="done"
+            value={username}
+            onChangeText={(text) => this.setState({ username: text })}
+          />
+        </View>
+        <FormSubmit title="确认修改" busy={busy} onPress={this._username} />
+        <BusyOverlay visible={busy} message="Loading..." />
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+}
