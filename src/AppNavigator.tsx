@@ -47,8 +47,9 @@ export function AppNavigator<R extends RouteName>({
     // every other page waits until the first page is up and the browser is idle: fetching and
     // evaluating them would hold up the first page's own code and storage
     let cancelRest: (() => void) | null = null;
+    let live = true;
     const warmTheRest = () => {
-      cancelRest ??= whenIdle(() => preloadScreens().catch(() => {}), 5000);
+      if (live) cancelRest ??= whenIdle(() => preloadScreens().catch(() => {}), 5000);
     };
     if (initialRouteName !== 'Load') {
       warmTheRest();
@@ -60,10 +61,13 @@ export function AppNavigator<R extends RouteName>({
       const bottom = e.data.state?.routes[0];
       if (bottom && bottom.name !== 'Load') {
         off();
-        warmTheRest();
+        // up means drawn: a page whose own code is still on its way is not up yet
+        const first = screenOf(bottom.name as RouteName) as { preload?: () => Promise<unknown> };
+        void (first.preload?.() ?? Promise.resolve()).catch(() => {}).then(warmTheRest);
       }
     });
     return () => {
+      live = false;
       off();
       cancelRest?.();
     };
