@@ -1,6 +1,7 @@
 // The account in the browser: a new number registers with a code from the stand-in server, signs in,
 // changes its name and its password and signs in with the new one; the forgotten-password form walks
-// its checks, its failures and a reset.
+// its checks, its failures and a reset; the name and phone pages meet a refused token, long texts, a
+// lost reply and the back key over their alerts.
 //
 // The personal centre, whose rows open the name and password pages, is not built yet: the journey
 // opens those pages on top of the home through the e2e build's test-only push (window.kelvoE2E).
