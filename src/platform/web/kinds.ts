@@ -24,7 +24,7 @@ import type {
   SystemAlert,
   Unsubscribe,
 } from '../types';
-import { showAlert } from '../alertHost';
+import { alertTakesBack, showAlert } from '../alertHost';
 
 export function createWebKeyValue(name = 'kelvo'): KeyValueBackend {
   const store = createAsyncStorage(name);
@@ -313,7 +313,7 @@ export class WebBackHandler implements BackHandler {
     window.addEventListener('popstate', () => {
       if (!this.armed) return;
       this.armed = false;
-      const consumed = [...this.handlers].reverse().some((h) => h());
+      const consumed = alertTakesBack() || [...this.handlers].reverse().some((h) => h());
       if (consumed) this.arm();
     });
   }
