@@ -16,6 +16,7 @@ import {
   switchToPackage,
   type UpdateOffer,
 } from './updateCheck';
+import { preloadPages } from '../core/pagePreload';
 
 export const UPDATE_READY_TEXT = 'Kelvo上新啦，请点击“确认”开始更新，不及时更新会影响使用哦~';
 
@@ -94,6 +95,8 @@ export class LoadScreen extends BaseScreen<'Load'> {
     try {
       const token = await storage.load({ key: 'token' });
       if (token) {
+        // a home may be next: its code comes while the server answers
+        preloadPages(['Main', 'Main2']);
         const reply = await studentInfo(token, STUDENT_INFO_TIMEOUT_MS);
         if (reply.kind === 'offline' || reply.kind === 'failed') throw reply.error;
         if (reply.kind === 'ok') {

@@ -22,7 +22,7 @@ import type {
   SystemAlert,
   Unsubscribe,
 } from '../types';
-import { showAlert } from '../alertHost';
+import { alertTakesBack, showAlert } from '../alertHost';
 
 export class FakeKeyValue implements KeyValueBackend {
   readonly map = new Map<string, string>();
@@ -213,8 +213,9 @@ export class FakeBackHandler implements BackHandler {
   exitApp() {
     this.exits++;
   }
-  /** The back key: handlers newest first until one consumes it; returns whether one did. */
+  /** The back key: a shown alert takes it first, then handlers newest first until one consumes it. */
   press(): boolean {
+    if (alertTakesBack()) return true;
     for (const h of [...this.handlers].reverse()) if (h()) return true;
     return false;
   }
