@@ -193,6 +193,12 @@ test('the engine test page logs every step of a recording and its scoring', asyn
       '"granted"',
       'startRecord',
     ]);
+
+    // the device test's first step on a phone-sized screen: the button is reached by scrolling
+    await pushRoute(page, 'Test');
+    const start = text(page, '开始测试');
+    await start.scrollIntoViewIfNeeded();
+    await shot(page, 'faults-device-01-step1-end');
     assertNoPageErrors(j.errors);
   } catch (e) {
     await shot(page, 'faults-engine-failed').catch(() => {});
