@@ -204,6 +204,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   let port = 0;
   const handler = createDevHandler(options, () => `${host}:${port}`);
   const server = http.createServer(handler.handle);
+  // an idle connection is closed by the client, never by us just as it sends on it (a busy machine
+  // stretches Node's 5 s default and the client's 1 s margin until they race: ECONNRESET)
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   const sockets = new Set<Socket>();
   server.on('connection', (s) => {
     sockets.add(s);

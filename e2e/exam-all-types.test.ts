@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { oneDecimal } from '../src/core/numbers';
+import { reviewViewFor } from '../src/result/review';
 import { newJourney, setUpJourneys, shot } from './support/harness';
 import {
   STUDENT,
@@ -21,6 +22,12 @@ import {
 } from './support/road';
 
 const PAPER = { exam_id: 1002, title: '全题型练习' };
+/**
+ * What is typed into the retelling's five blanks (accepting "small|little", "bike|bicycle", "school",
+ * "town", "every day|everyday"): right with blanks and capitals, right, wrong, untouched, right.
+ */
+const BLANKS: (string | null)[] = [' SMALL ', 'bicycle', 'apple pie', null, 'everyday'];
+const BLANK_SCORES = [1, 1, 0, 0, 1];
 /** The whole walk, with every phase skipped as soon as the bar allows. */
 const EXAM_TIMEOUT_MS = 240000;
 
@@ -35,7 +42,6 @@ setUpJourneys((s, b) => {
 type Seen =
   | { kind: 'intro'; title: string }
   | { kind: 'bar'; title: string; sub: string; label: string; boxes: number }
-  | { kind: 'placeholder' }
   | { kind: 'scoring' }
   | { kind: 'unsupported'; text: string };
 
@@ -50,7 +56,6 @@ async function nextThing(page: Page): Promise<Seen> {
       if (shown('scoringView')) return { kind: 'scoring' };
       const unsupported = shown('exam.unsupported');
       if (unsupported) return { kind: 'unsupported', text: unsupported.textContent ?? '' };
-      if (shown('placeholderQuestion')) return { kind: 'placeholder' };
       const intro = shown('questionIntro');
       const skip = shown('questionIntro.skip');
       if (intro && skip && skip.getAttribute('aria-disabled') !== 'true') {
@@ -98,7 +103,7 @@ const barState = (page: Page) =>
       .join('#'),
   );
 
-test('a paper with every question type is taken from its start to the scoring screen', async () => {
+test('a paper with every question type is taken from its start to the score sheet and reviewed item by item', async () => {
   const j = await newJourney(browser);
   const { page } = j;
   try {
@@ -116,6 +121,7 @@ test('a paper with every question type is taken from its start to the scoring sc
     const questions = paper.info.paper_detail;
     const intros: string[] = [];
     const shotTaken = new Set<string>();
+    let blanksTyped = false;
     const deadline = Date.now() + EXAM_TIMEOUT_MS;
     for (;;) {
       assert.ok(Date.now() < deadline, 'the exam is walked within its time');
@@ -126,10 +132,6 @@ test('a paper with every question type is taken from its start to the scoring sc
         intros.push(seen.title);
         await page.getByTestId('questionIntro.skip').click();
         await page.getByTestId('questionIntro').waitFor({ state: 'detached', ...WAIT });
-        continue;
-      }
-      if (seen.kind === 'placeholder') {
-        await visible(page.getByRole('button', { name: '下一题' })).click();
         continue;
       }
       if (seen.kind !== 'bar') continue;
@@ -144,6 +146,14 @@ test('a paper with every question type is taken from its start to the scoring sc
           .locator('[role="checkbox"][aria-label^="A"]:not([aria-checked="true"])')
           .filter({ visible: true });
         while ((await boxes.count()) > 0) await boxes.first().click();
+      }
+      // the retelling's blanks, typed once while they show
+      if (!blanksTyped && (await page.getByTestId('retell.field.0').isVisible())) {
+        blanksTyped = true;
+        for (const [i, typedText] of BLANKS.entries()) {
+          if (typedText !== null) await page.getByTestId('retell.field.' + i).fill(typedText);
+        }
+        await shot(page, 'all-types-blanks');
       }
       const before = await barState(page);
       await visible(page.getByTestId('examControlBar.button')).click();
@@ -198,8 +208,12 @@ test('a paper with every question type is taken from its start to the scoring sc
         score >= 0 && score <= item.item_score,
         `item ${item.item_id} of qs_type ${q.qs_type}: ${score} lies within its full mark ${item.item_score}`,
       );
-      // the retelling question has a renderer of its own
-      if (q.qs_type === '1901') continue;
+      if (q.qs_type === '1901' && body.item_answer_type === 1) {
+        const blank = q.info[0].items.indexOf(item);
+        assert.equal(body.user_answer, BLANKS[blank] ?? '-', `blank ${blank}: stored as typed`);
+        assert.equal(Number(body.exam_score), BLANK_SCORES[blank], `blank ${blank}: its mark`);
+        continue;
+      }
       if (body.item_answer_type === 2) {
         const result = JSON.parse(body.user_answer as string) as { audioUrl?: string };
         assert.ok(result.audioUrl, `item ${item.item_id}: the result names its recording`);
@@ -228,7 +242,8 @@ test('a paper with every question type is taken from its start to the scoring sc
       const shown = (await ring.textContent())?.trim() ?? '';
       const saved = Number(byItem.get(item.item_id)![0].exam_score);
       let expected: string;
-      if (q.qs_type === '1901') expected = '0.0';
+      if (q.qs_type === '1901' && byItem.get(item.item_id)![0].item_answer_type === 1)
+        expected = oneDecimal(BLANK_SCORES[q.info[0].items.indexOf(item)]);
       else if (byItem.get(item.item_id)![0].item_answer_type === 1)
         // the first option was ticked: its own mark
         expected = Number(item.answers[0].answer_is_right) === 1 ? oneDecimal(item.item_score) : '0.0';
@@ -243,6 +258,52 @@ test('a paper with every question type is taken from its start to the scoring sc
       );
     }
     await shot(page, 'all-types-score-sheet');
+
+    // the review, from the first ring through every item of the paper, each recording played
+    await page.getByTestId(`score-ring-${items[0].item.item_id}`).click();
+    await text(visible(page.getByTestId('page-header-title')), PAPER.title).waitFor(WAIT);
+    const reviewed = new Set<string>();
+    for (const [k, { q, item }] of items.entries()) {
+      const saved = byItem.get(item.item_id)![0];
+      await text(visible(page.getByTestId('review.title')), q.qs_title).waitFor(WAIT);
+      await visible(page.getByTestId(reviewViewFor(q.qs_type))).waitFor(WAIT);
+      const total = `总得分： ${oneDecimal(saved.exam_score)}/${oneDecimal(item.item_score)}`;
+      await text(visible(page.getByTestId('review.total')), total).waitFor(WAIT);
+      const label = visible(page.getByTestId('review.audio.label'));
+      if (saved.item_answer_type === 2) {
+        await text(label, '我的录音').waitFor(WAIT);
+        const recording = new URL(
+          'http://' + (JSON.parse(saved.user_answer as string) as { audioUrl: string }).audioUrl,
+        ).pathname;
+        await visible(page.getByTestId('review.audio')).click();
+        await text(label, '正在播放...').waitFor(WAIT);
+        await waitFor(
+          () => server.requests().some((r) => r.method === 'GET' && r.path === recording + '.mp3'),
+          WAIT.timeout,
+          `item ${item.item_id}: its recording is fetched`,
+        );
+        // a recording that could not be loaded would be back at its idle label at once
+        await page.waitForTimeout(300);
+        assert.equal((await label.textContent())?.trim(), '正在播放...', `item ${item.item_id} plays`);
+        if (!reviewed.has(q.qs_type)) await shot(page, `all-types-review-${q.qs_type}`);
+      } else {
+        await text(label, '题目音频').waitFor(WAIT);
+        if (q.qs_type === '1901') {
+          const typedText = BLANKS[q.info[0].items.indexOf(item)];
+          await text(visible(page.getByTestId('review.answer')), (typedText ?? '-').trim()).waitFor(WAIT);
+        }
+        if (!reviewed.has(q.qs_type)) await shot(page, `all-types-review-${q.qs_type}`);
+      }
+      reviewed.add(q.qs_type);
+      const next = visible(page.getByTestId('review.next'));
+      if (k === items.length - 1) {
+        assert.equal(await next.getAttribute('aria-disabled'), 'true', 'the last item has no next');
+        break;
+      }
+      // a step stops what plays: the next item's label is its idle one
+      await next.click();
+    }
+    assert.deepEqual([...reviewed].sort(), [...new Set(questions.map((q) => q.qs_type))].sort());
     assertNoPageErrors(j.errors);
   } catch (e) {
     await shot(page, 'all-types-failed').catch(() => {});

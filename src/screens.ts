@@ -12,11 +12,11 @@ type ScreenTable = { [R in RouteName]: ComponentType<ScreenProps<R>> };
 export const SCREENS = {
   Load: LoadScreen,
   TestEngine: lazyScreen(() => import('./exam/EngineTestScreen').then((m) => m.EngineTestScreen)),
-  WordRead: PlaceholderScreen,
-  SentRead: PlaceholderScreen,
-  Word: PlaceholderScreen,
-  Units: PlaceholderScreen,
-  Sent: PlaceholderScreen,
+  WordRead: lazyScreen(() => import('./reading/WordReadScreen').then((m) => m.WordReadScreen)),
+  SentRead: lazyScreen(() => import('./reading/SentReadScreen').then((m) => m.SentReadScreen)),
+  Word: lazyScreen(() => import('./reading/ReadingPaperList').then((m) => m.WordScreen)),
+  Units: lazyScreen(() => import('./reading/UnitsScreen').then((m) => m.UnitsScreen)),
+  Sent: lazyScreen(() => import('./reading/ReadingPaperList').then((m) => m.SentScreen)),
   Launch: lazyScreen(() => import('./start/LaunchScreen').then((m) => m.LaunchScreen)),
   Main: lazyScreen(() => import('./home/Main').then((m) => m.Main)),
   Main2: lazyScreen(() => import('./home/Main2').then((m) => m.Main2)),
@@ -46,8 +46,8 @@ export const SCREENS = {
   TSMN: lazyScreen(() => import('./paper/TSMNScreen').then((m) => m.TSMNScreen)),
   TSZXPaper: lazyScreen(() => import('./paper/TSZXPaperScreen').then((m) => m.TSZXPaperScreen)),
   PaperExam: lazyScreen(() => import('./exam/PaperExamScreen').then((m) => m.PaperExamScreen)),
-  WordList: PlaceholderScreen,
-  SentList: PlaceholderScreen,
+  WordList: lazyScreen(() => import('./reading/ItemListScreen').then((m) => m.WordListScreen)),
+  SentList: lazyScreen(() => import('./reading/ItemListScreen').then((m) => m.SentListScreen)),
   Kefu: lazyScreen(() => import('./personal/CustomerServiceScreen').then((m) => m.CustomerServiceScreen)),
 } satisfies ScreenTable;
 

@@ -134,6 +134,14 @@ export interface AnswerResult {
   [k: string]: unknown;
 }
 
+/** A textbook unit of text follow-reading. */
+export interface UnitRecord {
+  unit_id: Numeric;
+  unit_name: string;
+  paper_num?: Numeric;
+  [k: string]: unknown;
+}
+
 export interface GradeEntry {
   id: Numeric;
   name: string;

@@ -13,18 +13,27 @@ import type {
   ItemScoreMap,
   Numeric,
   PaperDetail,
+  QuestionGroup,
+  UnitRecord,
 } from './records';
 
 export type PaperRow = HomeworkRow | ExerciseRow | AttemptRecord;
 
+/** A follow-reading practice page: the paper with its attempt, the tapped block and its index. */
+export interface FollowReadParams {
+  paperData: PaperDetail;
+  info: QuestionGroup;
+  idx: number;
+}
+
 export type RootStackParamList = {
   Load: undefined;
   TestEngine: undefined;
-  WordRead: Record<string, unknown> | undefined;
-  SentRead: Record<string, unknown> | undefined;
-  Word: Record<string, unknown> | undefined;
-  Units: Record<string, unknown> | undefined;
-  Sent: Record<string, unknown> | undefined;
+  WordRead: FollowReadParams;
+  SentRead: FollowReadParams;
+  Word: undefined;
+  Units: undefined;
+  Sent: UnitRecord;
   Launch: undefined;
   Main: undefined;
   Main2: undefined;
@@ -56,8 +65,8 @@ export type RootStackParamList = {
   TSMN: HomeModuleRecord | undefined;
   TSZXPaper: { qsType: Numeric; qsTypeName: string };
   PaperExam: { paperData: PaperDetail; exam_status: number; qs_idx: number };
-  WordList: Record<string, unknown> | undefined;
-  SentList: Record<string, unknown> | undefined;
+  WordList: ExerciseRow;
+  SentList: ExerciseRow;
   Kefu: AgentRecord | undefined;
 };
 

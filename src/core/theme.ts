@@ -63,6 +63,19 @@ export const colors = {
   toastPanel: 'rgba(0,0,0,0.8)',
   /** The engine test page's log box. */
   console: '#000',
+
+  /** Follow-reading: the word or sentence before a try is shown. */
+  readingText: '#353535',
+  /** Follow-reading: the item lists' "未练习". */
+  notPractised: '#aaaaaa',
+  /** Follow-reading: the item lists' score badge. */
+  practisedBadge: '#f44116',
+  /** Follow-reading: the empty part of the recording circle. */
+  circleTrack: '#efefef',
+  /** The filled part of a star rating. */
+  starFull: '#ffb400',
+  /** Follow-reading: the hint bubble about tapping words. */
+  hintBubble: '#1fc766',
 } as const;
 
 export const fontSizes = {

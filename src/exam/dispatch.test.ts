@@ -17,7 +17,7 @@ import {
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
 } from './renderers/SpokenQuestions';
-import { PlaceholderQuestion } from './PlaceholderQuestion';
+import { FillInRetellQuestion } from './renderers/FillInRetellQuestion';
 
 describe('question-type dispatch', () => {
   // each code with the component that must show it, taken from the renderers' own modules
@@ -40,8 +40,7 @@ describe('question-type dispatch', () => {
     ['40', WordReadAloudQuestion, 'word.eval', '0'],
     ['41', SentenceReadAloudQuestion, 'sent.eval', '0'],
     ['42', SectionChoiceQuestion, undefined, undefined],
-    // the retelling has no renderer yet: the stand-in reports its items unanswered
-    ['1901', PlaceholderQuestion, 'open.eval', '7'],
+    ['1901', FillInRetellQuestion, 'open.eval', '7'],
   ];
 
   it.each(table)('shows "%s" with its own renderer', (code, component, coreType, openType) => {
@@ -52,12 +51,11 @@ describe('question-type dispatch', () => {
     expect(found!.openType).toBe(openType);
   });
 
-  it('gives each renderer name one component, and the stand-in to none of the built ones', () => {
+  it('gives each renderer name one component', () => {
     const byName = new Map<string, QuestionRenderer>();
     for (const code of Object.keys(QUESTION_DISPATCH)) {
       const found = dispatchFor(code)!;
       expect(typeof found.component).toBe('function');
-      if (found.renderer !== 'FillInRetellQuestion') expect(found.component).not.toBe(PlaceholderQuestion);
       expect(byName.get(found.renderer) ?? found.component).toBe(found.component);
       byName.set(found.renderer, found.component);
     }

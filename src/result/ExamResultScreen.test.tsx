@@ -286,8 +286,9 @@ describe('the sheet', () => {
     expect(spoken.score_result.result.overall).toBe(3);
     expect(spoken.score_result.audioUrl).toBe(spoken.user_answer);
     expect(params.item_score['1023501']).toMatchObject({ topic_type: 1, user_answer: 'B', exam_score: 1 });
-    // the stand-in review page reads the item it was opened at
-    expect(await screen.findByText('exam_score 3 / 5')).toBeTruthy();
+    // the review page shows the item it was opened at
+    expect(await screen.findByText('总得分： 3.0/5.0')).toBeTruthy();
+    expect(screen.getByText('我的录音')).toBeTruthy();
   });
 
   it('shows a spoken answer the exam uploaded in this attempt', async () => {

@@ -17,7 +17,7 @@ import {
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
 } from './SpokenQuestions';
-import { PlaceholderQuestion } from '../PlaceholderQuestion';
+import { FillInRetellQuestion } from './FillInRetellQuestion';
 
 export {
   DialogueChoiceQuestion,
@@ -33,6 +33,7 @@ export {
   SpokenChoiceQuestion,
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
+  FillInRetellQuestion,
 };
 
 export const renderers: RendererComponents = {
@@ -49,6 +50,5 @@ export const renderers: RendererComponents = {
   SpokenChoiceQuestion,
   WordReadAloudQuestion,
   SentenceReadAloudQuestion,
-  // not built yet: its items are reported unanswered and the student goes on
-  FillInRetellQuestion: PlaceholderQuestion,
+  FillInRetellQuestion,
 };

@@ -1,0 +1,293 @@
+// Text follow-reading: the sentence coloured word by word once a try is shown (a tapped word opens its
+// definition), the try's sub-scores as stars, and the tips about the colours, on the practice core.
+import React from 'react';
+import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { storage } from '../core/runtime';
+import { picture } from '../core/picture';
+import { StarRating } from '../core/StarRating';
+import { colors, fontSizes, PillButton, SCORE_BANDS } from '../core/theme';
+import type { PaperItem } from '../core/records';
+import type { EngineRequest } from '../platform/types';
+import { WordDefinitionDialog } from '../result/WordDefinitionDialog';
+import {
+  FollowReadScreen,
+  SPEAKER_PLAYING,
+  readingStyles,
+  type FollowReadProps,
+  type FollowReadState,
+} from './FollowReadScreen';
+import { bandColour, sentenceRequest, wholePart } from './tries';
+
+const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
+const INFO = picture(require('../../assets/common/Oval.png'));
+const SPEAKER_STILL = picture(require('../../assets/common/dancilaba.png'));
+const ORNAMENT_LEFT = picture(require('../../assets/common/biaoti1.png'));
+const ORNAMENT_RIGHT = picture(require('../../assets/common/biaoti.png'));
+
+export const TIPS_KEY = 'TIPS-SENT-READ';
+
+interface SentReadState extends FollowReadState {
+  showWordTips: boolean;
+}
+
+interface EngineWordScore {
+  word?: string;
+  scores?: { overall?: number };
+}
+
+const bandOf = (label: string) => SCORE_BANDS.find((b) => b.label === label)!.colour;
+
+export class SentReadScreen extends FollowReadScreen<SentReadState> {
+  protected readonly progressEvent = 'onSentProcess' as const;
+  private word = React.createRef<WordDefinitionDialog>();
+
+  protected initialState(props: FollowReadProps): SentReadState {
+    return { ...super.initialState(props), showWordTips: false };
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    storage.load({ key: TIPS_KEY }).then(
+      () => undefined,
+      () => {
+        if (!this.closed) this.setState({ showWordTips: true });
+      },
+    );
+  }
+
+  protected numStyle(): object {
+    return styles.num;
+  }
+
+  protected engineRequest(item: PaperItem): EngineRequest {
+    return sentenceRequest(item);
+  }
+
+  _closeTips = (): void => {
+    storage.save({ key: TIPS_KEY, data: 1 }).catch(() => undefined);
+    this.setState({ showTips: false, showWordTips: false });
+  };
+
+  _showWord = (word: string, score: unknown): void => {
+    this._stopPlay();
+    this.word.current?.show(word, wholePart(score));
+  };
+
+  private toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
+
+  protected renderCardTop(): React.ReactNode {
+    return (
+      <View style={readingStyles.counter}>
+        <Image source={TITLE_BG} style={readingStyles.counterBadge} resizeMode="stretch" />
+        <Text style={readingStyles.counterText} testID="position">
+          {this.positionText()}
+        </Text>
+      </View>
+    );
+  }
+
+  _renderStar(): React.ReactNode {
+    const r = this.displayedResult()?.result;
+    if (!this.state.displayResult) return null;
+    const stars = (label: string, value: unknown, id: string) => (
+      <View style={styles.subScore}>
+        <Text style={styles.subLabel}>{label}</Text>
+        <StarRating value={(Number(value) / 100) * 5} size={15} testID={id} />
+      </View>
+    );
+    return (
+      <View testID="sub-scores">
+        <View style={styles.subRow}>
+          {stars('流利度： ', r?.fluency, 'stars-fluency')}
+          {stars('准确度： ', r?.pronunciation, 'stars-pronunciation')}
+        </View>
+        <View style={styles.subRow}>
+          {stars('完整度： ', r?.integrity, 'stars-integrity')}
+          <View style={styles.subScore}>
+            <Text style={styles.subLabel}>{'语    速： '}</Text>
+            <Text style={styles.speed} testID="speed">
+              {String(r?.speed ?? '') + '词/分钟'}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.rule} />
+        <View style={styles.tipsRow}>
+          {this.state.showWordTips ? this._renderWordTips() : <View />}
+          <Pressable
+            style={readingStyles.infoButton}
+            onPress={this.toggleTips}
+            accessibilityRole="button"
+            accessibilityLabel="提示"
+            testID="info-button"
+          >
+            <Image source={INFO} style={readingStyles.info} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  }
+
+  _renderWordTips(): React.ReactNode {
+    return (
+      <View style={styles.bubbleBox} testID="word-tips">
+        <View style={styles.bubble}>
+          <Text style={styles.bubbleText}>点击单词可以查看单词释义哦～</Text>
+          <Pressable
+            onPress={this._closeTips}
+            accessibilityRole="button"
+            accessibilityLabel="关闭提示"
+            testID="word-tips-close"
+            style={styles.bubbleClose}
+          >
+            <Text style={styles.bubbleText}>✕</Text>
+          </Pressable>
+        </View>
+        <View style={styles.pointer} />
+      </View>
+    );
+  }
+
+  /** The sentence: plain before a try is shown, else the try's words in their colours, tappable. */
+  _renderColorText(item: PaperItem): React.ReactNode {
+    const shown = this.displayedResult();
+    if (!this.state.displayResult) {
+      const pieces = String(item.item_content ?? '').split(' ');
+      return (
+        <Text style={[styles.sentence, { color: colors.readingText }]} testID="sentence">
+          {pieces.map((p) => p + ' ').join('')}
+        </Text>
+      );
+    }
+    const words = shown?.result?.words;
+    if (!Array.isArray(words)) return <Text style={styles.sentence} testID="sentence" />;
+    return (
+      <Text style={styles.sentence} testID="sentence">
+        {(words as EngineWordScore[]).map((w, i) => (
+          <Text
+            key={i}
+            style={{ color: bandColour(w.scores?.overall) }}
+            onPress={() => this._showWord(String(w.word ?? ''), w.scores?.overall)}
+            testID={'sentence-word-' + i}
+          >
+            {String(w.word ?? '') + ' '}
+          </Text>
+        ))}
+      </Text>
+    );
+  }
+
+  protected renderContent(item: PaperItem): React.ReactNode {
+    const modelPlaying = this.state.player === 'model';
+    return (
+      <View>
+        {this._renderStar()}
+        <View style={styles.sentenceBlock}>
+          {this._renderColorText(item)}
+          <Pressable
+            onPress={() => void this._playContent(item.source_content)}
+            accessibilityRole="button"
+            accessibilityLabel="播放"
+            testID="model-speaker"
+          >
+            <Image
+              source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
+              style={readingStyles.speaker}
+              testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
+            />
+          </Pressable>
+        </View>
+        <View style={styles.digits}>{this._renderNum()}</View>
+      </View>
+    );
+  }
+
+  _renderTips(): React.ReactNode {
+    const legend = (label: string, grade: string) => (
+      <Text style={[styles.legend, { color: bandOf(grade) }]}>{label}</Text>
+    );
+    return (
+      <Modal transparent animationType="fade" visible={this.state.showTips} onRequestClose={this._closeTips}>
+        <View style={styles.backdrop} testID="tips-dialog">
+          <View style={styles.tipsPanel}>
+            <View style={styles.tipsTitleRow}>
+              <Image source={ORNAMENT_LEFT} style={styles.ornament} />
+              <Text style={styles.tipsTitle}>提示说明</Text>
+              <Image source={ORNAMENT_RIGHT} style={styles.ornament} />
+            </View>
+            <View style={styles.tipLine}>
+              <View style={styles.dot} />
+              <Text style={styles.tipText}>不同颜色代表不同的发音评测结果</Text>
+            </View>
+            <View style={styles.legendRow}>
+              {legend('绿色：优', '优')}
+              {legend('蓝色：良', '良')}
+            </View>
+            <View style={styles.legendRow}>
+              {legend('橙色：中', '中')}
+              {legend('红色：差', '差')}
+            </View>
+            <View style={styles.tipLine}>
+              <View style={styles.dot} />
+              <Text style={styles.tipText}>点击单词可以查看释义</Text>
+            </View>
+            <PillButton title="我知道了" height={40} style={styles.tipsButton} onPress={this._closeTips} />
+          </View>
+        </View>
+      </Modal>
+    );
+  }
+
+  protected renderOverlays(): React.ReactNode {
+    return (
+      <>
+        {this._renderTips()}
+        <WordDefinitionDialog ref={this.word} />
+      </>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  subRow: { flexDirection: 'row', marginTop: 10 },
+  subScore: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  subLabel: { fontSize: fontSizes.note, color: colors.textSecondary },
+  speed: { fontSize: fontSizes.note, color: colors.textPrimary },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 10 },
+  tipsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
+  bubbleBox: { alignItems: 'center' },
+  bubble: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: colors.hintBubble,
+  },
+  bubbleText: { color: colors.white, fontSize: fontSizes.small },
+  bubbleClose: { marginLeft: 8 },
+  pointer: {
+    width: 0,
+    height: 0,
+    borderLeftWidth: 6,
+    borderRightWidth: 6,
+    borderTopWidth: 6,
+    borderLeftColor: 'transparent',
+    borderRightColor: 'transparent',
+    borderTopColor: colors.hintBubble,
+  },
+  sentenceBlock: { alignItems: 'center', marginTop: 16 },
+  sentence: { fontSize: 21, textAlign: 'center', lineHeight: 30 },
+  digits: { minHeight: 56, marginTop: 8, alignItems: 'flex-end' },
+  num: { alignItems: 'center', marginRight: 6 },
+  backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
+  tipsPanel: { width: 300, padding: 20, borderRadius: 10, backgroundColor: colors.white },
+  tipsTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
+  ornament: { width: 45, height: 12 },
+  tipsTitle: { marginHorizontal: 10, fontSize: fontSizes.title, color: colors.textPrimary },
+  tipLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand, marginRight: 8 },
+  tipText: { fontSize: fontSizes.body, color: colors.textBody },
+  legendRow: { flexDirection: 'row', marginTop: 8, marginLeft: 16 },
+  legend: { flex: 1, fontSize: fontSizes.body },
+  tipsButton: { marginTop: 18 },
+});

@@ -1,0 +1,172 @@
+// The textbook units of a grade for text follow-reading; a unit opens its text papers.
+import React from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { CentreToast } from '../core/CentreToast';
+import { picture } from '../core/picture';
+import { colors, fontSizes } from '../core/theme';
+import type { Numeric, UnitRecord } from '../core/records';
+import { CatalogueEmptyView } from '../paper/catalogueParts';
+import { CatalogueFrame } from '../paper/CatalogueFrame';
+import { GradePicker } from '../paper/GradePicker';
+import { gradeStartupWithPicker, saveGrade } from '../paper/gradeStartup';
+import { BUILT_IN_GRADES, type PickerEntry } from '../paper/paperListRules';
+import { NETWORK_TEXT } from './FollowReadScreen';
+import { unitList } from './readingApi';
+
+const UNIT_PICTURE = picture(require('../../assets/sent/kewenicon.png'));
+
+interface State {
+  rows: UnitRecord[];
+  grade: Numeric;
+  haveGrade: boolean;
+  gradeSelectedtype: boolean;
+  graderDate: PickerEntry[];
+  loading: boolean;
+  noNetwork: boolean;
+}
+
+function UnitCard({ unit, onPress }: { unit: UnitRecord; onPress: () => void }) {
+  const { width } = useWindowDimensions();
+  return (
+    <Pressable
+      style={[styles.card, { width: width - 20 }]}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={'unit-row-' + unit.unit_id}
+    >
+      <Image source={UNIT_PICTURE} style={styles.picture} />
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          {unit.unit_name}
+        </Text>
+        <Text style={styles.count}>{String(unit.paper_num ?? 0) + '篇课文'}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export class UnitsScreen extends BaseScreen<'Units', State> {
+  private toast = React.createRef<CentreToast>();
+  private busy = false;
+
+  constructor(props: BaseScreenProps<'Units'>) {
+    super(props);
+    this.state = {
+      rows: [],
+      grade: '6',
+      haveGrade: true,
+      gradeSelectedtype: false,
+      graderDate: BUILT_IN_GRADES,
+      loading: false,
+      noNetwork: false,
+    };
+  }
+
+  componentDidMount(): void {
+    void this.startGrade();
+  }
+
+  private async startGrade() {
+    const start = await gradeStartupWithPicker(this.state.grade);
+    if (this.closed) return;
+    this.setState({
+      grade: start.grade,
+      haveGrade: start.haveGrade,
+      gradeSelectedtype: start.gradeSelectedtype,
+      graderDate: start.entries ?? this.state.graderDate,
+    });
+    if (start.load) void this._getUnits(start.load.grade);
+  }
+
+  /** One load at a time; `grade` undefined leaves the key out (the first load without a choice). */
+  _getUnits = async (grade?: Numeric): Promise<void> => {
+    if (this.busy) return;
+    this.busy = true;
+    this.setState({ loading: true });
+    const outcome = await unitList(grade);
+    this.busy = false;
+    if (this.closed) return;
+    this.setState({ loading: false });
+    switch (outcome.kind) {
+      case 'ok':
+        this.setState({ noNetwork: false, rows: Array.isArray(outcome.data) ? outcome.data : [] });
+        return;
+      case 'refused':
+      case 'kicked':
+        this.setState({ noNetwork: false });
+        this.toast.current?.show(String(outcome.reply?.retMsg ?? ''));
+        return;
+      case 'offline':
+        if (outcome.message === 'Network Error') this.setState({ noNetwork: true });
+        else this.toast.current?.show(NETWORK_TEXT);
+        return;
+      default:
+        this.toast.current?.show(NETWORK_TEXT);
+    }
+  };
+
+  _saveGrade(value: Numeric): void {
+    void saveGrade(value);
+  }
+
+  private onGradePick = (value: Numeric) => {
+    this.setState({ grade: value, gradeSelectedtype: true });
+    void this._getUnits(value);
+    this._saveGrade(value);
+  };
+
+  private onRetry = () => {
+    void this._getUnits(this.state.gradeSelectedtype ? this.state.grade : '');
+  };
+
+  _toSent = (unit: UnitRecord): void => {
+    this.nav().push('Sent', unit);
+  };
+
+  _renderItem = ({ item }: { item: UnitRecord }) => (
+    <UnitCard unit={item} onPress={() => this._toSent(item)} />
+  );
+
+  render() {
+    return (
+      <CatalogueFrame
+        title="课文跟读"
+        onBack={() => this.nav().goBack()}
+        right={
+          this.state.haveGrade ? (
+            <GradePicker entries={this.state.graderDate} grade={this.state.grade} onPick={this.onGradePick} />
+          ) : undefined
+        }
+        loading={this.state.loading}
+        noNetwork={this.state.noNetwork}
+        onRetry={this.onRetry}
+        toast={this.toast}
+      >
+        <FlatList
+          data={this.state.rows}
+          keyExtractor={(u) => String(u.unit_id)}
+          renderItem={this._renderItem}
+          ListEmptyComponent={CatalogueEmptyView}
+          contentContainerStyle={styles.list}
+        />
+      </CatalogueFrame>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'center', paddingBottom: 10 },
+  card: {
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+  },
+  picture: { width: 48, height: 48 },
+  texts: { flex: 1, marginLeft: 12 },
+  name: { fontSize: fontSizes.button, color: colors.textPrimary },
+  count: { marginTop: 6, fontSize: fontSizes.note, color: colors.textMuted },
+});
