@@ -207,3 +207,45 @@ test('the engine test page logs every step of a recording and its scoring', asyn
     await j.close();
   }
 });
+
+test('the device test asks the browser for nothing when the permission is not held', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  // the browser reports the microphone as not allowed yet, and counts every opening of it
+  await j.context.addInitScript({
+    content: `(() => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d) =>
+        d && d.name === 'microphone' ? Promise.resolve({ state: 'prompt' }) : query(d);
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      window.__microphoneOpenings = 0;
+      navigator.mediaDevices.getUserMedia = (c) => {
+        window.__microphoneOpenings++;
+        return open(c);
+      };
+    })();`,
+  });
+  const openings = () =>
+    page.evaluate(() => (window as unknown as { __microphoneOpenings: number }).__microphoneOpenings);
+  try {
+    await signIn(page, 'faults-device-signin');
+    // the home's own one-second test evaluation is over, and its result told (the device test would
+    // take any result that arrives as its own)
+    await page.waitForTimeout(2500);
+    await pushRoute(page, 'Test');
+    await text(page, '开始测试').click();
+    await text(page, '播放音频').click();
+    await text(page, '是').click();
+    const before = await openings();
+    await text(page, '开始录音').click();
+    await page.getByRole('alert').filter({ hasText: '获取权限' }).waitFor(WAIT);
+    await shot(page, 'faults-device-02-no-permission');
+    assert.equal(await openings(), before, 'the microphone was not opened');
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    await shot(page, 'faults-device-failed').catch(() => {});
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});
