@@ -58,7 +58,7 @@ interface Case {
   /** when given, the scoring screen must offer the upload dialog; this runs there, before "立即重传" */
   atDialog?: (s: DevServer, fault: FaultHandle) => void;
   /** requests the connection dropped: an exact count, or at least one */
-  dropped: { saves: number | 'some'; ends: number };
+  dropped: { saves: number | 'some'; ends: number | 'some' };
   /** saves the server handled but whose reply was lost: at least this many */
   lostReplies?: number;
 }
@@ -85,15 +85,16 @@ const CASES: Case[] = [
   {
     name: 'the end of the attempt is dropped and posted again from the upload dialog',
     prefix: 'faults-end',
-    // Chromium quietly resends a request whose kept-alive connection closed unanswered, so one drop
-    // alone would never reach the app
-    fault: (s) => s.fault({ path: END, kind: 'drop', times: 2 }),
-    atDialog: (s) => {
+    // Chromium quietly resends a request whose kept-alive connection closed unanswered, as often as
+    // it has another idle connection to try: the end is dropped until the dialog shows
+    fault: (s) => s.fault({ path: END, kind: 'drop', always: true }),
+    atDialog: (s, fault) => {
       const a = attemptOf(s);
       assert.equal(a.answers.size, 2, 'every answer got through before the end');
       assert.equal(a.status, 200, 'the dropped end did not finish the attempt');
+      fault.clear();
     },
-    dropped: { saves: 0, ends: 2 },
+    dropped: { saves: 0, ends: 'some' },
   },
   {
     name: 'the reply of a save the server handled and stored is lost: it is sent again and kept once',
@@ -137,11 +138,9 @@ describe('uploads over a connection that drops', () => {
         if (c.dropped.saves === 'some')
           assert.ok(droppedSaves >= 1, 'the connection dropped under the uploads');
         else assert.equal(droppedSaves, c.dropped.saves, 'saves the connection dropped');
-        assert.equal(
-          log.filter((r) => isEnd(r) && dropped(r)).length,
-          c.dropped.ends,
-          'ends the connection dropped',
-        );
+        const droppedEnds = log.filter((r) => isEnd(r) && dropped(r)).length;
+        if (c.dropped.ends === 'some') assert.ok(droppedEnds >= 1, 'the connection dropped under the end');
+        else assert.equal(droppedEnds, c.dropped.ends, 'ends the connection dropped');
 
         if (c.lostReplies !== undefined) {
           const lost = log.filter((r) => isSave(r) && r.fault === 'dropAfter');

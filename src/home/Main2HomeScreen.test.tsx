@@ -201,6 +201,26 @@ describe('Main2HomeScreen permission step', () => {
     expect(starts(fake)).toHaveLength(0);
   });
 
+  it.each(['checkMicrophone', 'requestMicrophone'] as const)(
+    'a failing %s is not reported: no alert, no server log, no test',
+    async (step) => {
+      const fake = await openHome({
+        granted: false,
+        before: (f) => {
+          const permissions = f.controls.permissions;
+          permissions[step] = async () => {
+            permissions.checks++;
+            throw new Error('no permission service');
+          };
+        },
+      });
+      await advance(1000);
+      expect(shownAlerts()).toHaveLength(0);
+      expect(sysLogs()).toEqual([]);
+      expect(starts(fake)).toHaveLength(0);
+    },
+  );
+
   it('a test that fails to start is logged with the failure itself', async () => {
     await openHome({
       granted: false,
