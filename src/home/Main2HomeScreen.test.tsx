@@ -142,6 +142,25 @@ describe('Main2HomeScreen module cards', () => {
     expect(currentRoute()?.params).toMatchObject({ unit_id: 302, title: '提高卷' });
   });
 
+  it('a narrow window scrolls the cards only once they are taller than their view', async () => {
+    await openHome({
+      cardModules: [1, 2, 3, 4].map((n) => ({
+        unit_id: n,
+        unit_name: `模拟 ${n}`,
+        unit_desc: '',
+        unit_pic: '',
+      })),
+    });
+    const modules = screen.getByTestId('home2-modules');
+    // the fake window is a portrait phone: width not above 0.6 of the height
+    expect(modules.props.scrollEnabled).toBe(false);
+    fireEvent(modules, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 400 } } });
+    fireEvent(modules, 'contentSizeChange', 360, 380);
+    expect(screen.getByTestId('home2-modules').props.scrollEnabled).toBe(false);
+    fireEvent(modules, 'contentSizeChange', 360, 4 * 210);
+    expect(screen.getByTestId('home2-modules').props.scrollEnabled).toBe(true);
+  });
+
   it.each([
     ['a number (the Main form)', 62],
     ['an empty list', []],

@@ -29,6 +29,8 @@ interface State {
   userInfo: StudentRecord | null;
   agentInfo: AgentRecord | null;
   window: { width: number; height: number };
+  /** The cards are taller than their view, so the later ones are reached only by scrolling. */
+  cardsOverflow: boolean;
 }
 
 export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>, State> {
@@ -39,7 +41,7 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
   constructor(props: Main2TabScreenProps<'home'>) {
     super(props);
     const { width, height } = Dimensions.get('window');
-    this.state = { userInfo: null, agentInfo: null, window: { width, height } };
+    this.state = { userInfo: null, agentInfo: null, window: { width, height }, cardsOverflow: false };
   }
 
   componentDidMount(): void {
@@ -118,11 +120,29 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
     return <BannerCarousel pictures={pictures} width={this.state.window.width} />;
   }
 
+  private modulesHeight = 0;
+  private cardsHeight = 0;
+
+  private _measureModules(view?: number, content?: number) {
+    if (view !== undefined) this.modulesHeight = view;
+    if (content !== undefined) this.cardsHeight = content;
+    const overflow = this.modulesHeight > 0 && this.cardsHeight > this.modulesHeight;
+    if (overflow !== this.state.cardsOverflow) this.setState({ cardsOverflow: overflow });
+  }
+
   _renderModules() {
     const { width, height } = this.state.window;
     const cards = homeModuleCards(this.state.userInfo);
+    // a wide window scrolls as it always did; a narrow one too once the cards no longer fit, or the
+    // later cards could never be opened
     return (
-      <ScrollView testID="home2-modules" scrollEnabled={width > 0.6 * height} style={styles.modules}>
+      <ScrollView
+        testID="home2-modules"
+        scrollEnabled={width > 0.6 * height || this.state.cardsOverflow}
+        onLayout={(e) => this._measureModules(e.nativeEvent.layout.height)}
+        onContentSizeChange={(_, h) => this._measureModules(undefined, h)}
+        style={styles.modules}
+      >
         {cards.map((card, i) => (
           <Pressable
             key={`${String(card.unit_id)}-${i}`}

@@ -9,6 +9,7 @@ import { homeForStudent } from './studentRecord';
 import { replaceSelf } from '../core/replaceSelf';
 import { openSignIn } from '../core/signIn';
 import { studentInfo, updateGate } from './startApi';
+import { preloadPages } from '../core/pagePreload';
 
 type UpdateOffer = Extract<HotUpdateCheck, { update: true }>;
 
@@ -95,6 +96,8 @@ export class LoadScreen extends BaseScreen<'Load'> {
     try {
       const token = await storage.load({ key: 'token' });
       if (token) {
+        // a home may be next: its code comes while the server answers
+        preloadPages(['Main', 'Main2']);
         const reply = await studentInfo(token, STUDENT_INFO_TIMEOUT_MS);
         if (reply.kind === 'offline' || reply.kind === 'failed') throw reply.error;
         if (reply.kind === 'ok') {

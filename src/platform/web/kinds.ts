@@ -38,11 +38,14 @@ export function createWebKeyValue(name = 'kelvo'): KeyValueBackend {
 
 /** One named secret per entry, encrypted with AES-GCM under a key the page can use but never read. */
 export class WebCredentials implements CredentialStore {
-  private store: UseStore;
+  private opened: UseStore | null = null;
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(dbName = 'kelvo-credentials') {
-    this.store = createStore(dbName, 'vault');
+  // opened on first use: only the sign-in page needs it, and opening competes with the start's storage
+  constructor(private dbName = 'kelvo-credentials') {}
+
+  private get store(): UseStore {
+    return (this.opened ??= createStore(this.dbName, 'vault'));
   }
 
   private cryptoKey(): Promise<CryptoKey> {
