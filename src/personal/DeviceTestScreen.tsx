@@ -189,8 +189,12 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
         }
         this.releaseSound();
         this.sound = tone;
-        // the microphone opens while the tone plays, so the recording starts on time
-        Recorder.prepareMicrophone();
+        // the microphone opens while the tone plays, so the recording starts on time; only with the
+        // permission held, since opening it without would have the browser ask for it
+        platform.permissions.checkMicrophone().then(
+          (held) => held && this.mounted && Recorder.prepareMicrophone(),
+          () => {},
+        );
         tone.play(() => {
           if (this.sound === tone) this.releaseSound();
           afterTone();
