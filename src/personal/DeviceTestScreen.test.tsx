@@ -296,6 +296,15 @@ describe('the device test', () => {
     expect(controls.engine.requests).toHaveLength(1);
   });
 
+  it('takes no result it did not ask for, such as the home test evaluation', async () => {
+    const { controls } = await openTest();
+    await toStep3(controls);
+    controls.engine.emitScore({ result: { overall: 80 } });
+    await flush();
+    expect(alerts()).toEqual([]);
+    expect(screen.getByText('开始录音')).toBeTruthy();
+  });
+
   it('stops the engine when left during a recording, and shows nothing after', async () => {
     const { controls } = await openTest();
     await toStep3(controls);
