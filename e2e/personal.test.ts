@@ -180,7 +180,7 @@ test('the personal tab without its update gate, with a very long name, and a ref
   try {
     server.reset();
     server.state.students[0].user_name = '很长的名字'.repeat(12);
-    await signInFromGuide(page, server, 'personal-faults');
+    await signInFromGuide(page, server, 'personal-tab-faults');
     server.fault({ path: '/v2/software/update', kind: 'drop', always: true });
     await page.getByRole('tab', { name: '我的' }).click();
     // no gate reply: the card, the rows and logout still show
@@ -188,7 +188,7 @@ test('the personal tab without its update gate, with a very long name, and a ref
     await text(page, '退出账号').waitFor(WAIT);
     const name = await page.getByTestId('card-name').boundingBox();
     assert.ok(name && name.height < 40, 'a long name stays on one line');
-    await shot(page, 'personal-faults-06-long-name');
+    await shot(page, 'personal-tab-faults-06-long-name');
     await row(page, '检查更新').click();
     await answerAlert(page, '当前应用版本已是最新版本', '确定');
 
@@ -198,7 +198,7 @@ test('the personal tab without its update gate, with a very long name, and a ref
     await (await chooser).setFiles(PICTURE);
     await text(page, KICKED_NOTICE).waitFor(WAIT);
     await page.getByPlaceholder('请输入手机号码').waitFor(WAIT);
-    await shot(page, 'personal-faults-07-kicked');
+    await shot(page, 'personal-tab-faults-07-kicked');
     assert.equal(await visibleSignInPages(page), 1);
     assertNoPageErrors(j.errors);
   } catch (e) {
