@@ -127,3 +127,49 @@ test('a stem, options and a sentence longer than the screen scroll, and the last
     await j.close();
   }
 });
+
+test('a very long class name and customer-service number stay on the phone screen', async () => {
+  const LONG = '这是一个非常非常长的名字用来检查页面会不会被撑破'.repeat(3);
+  const cls = server.state.classes.find((c) => c.class_id === 1)!;
+  const kefu = server.state.agent.kefu;
+  const saved = { className: cls.class_name, kefu: { ...kefu } };
+  cls.class_name = '八年级' + LONG + '班';
+  kefu.phone = '400-800-1234-5678-9012-3456-7890-1234';
+  const j = await newJourney(browser);
+  const { page } = j;
+  const width = page.viewportSize()!.width;
+  const onScreen = async (what: string, box: { x: number; width: number } | null) => {
+    assert.ok(box, what + ' is shown');
+    assert.ok(
+      box.x >= 0 && box.x + box.width <= width + 0.5,
+      `${what} fits the width: ${JSON.stringify(box)}`,
+    );
+  };
+  try {
+    await signInFromGuide(page, server, 'long-class');
+    // the title itself, wherever it wraps
+    const title = page.locator('div[dir]', { hasText: /^最新作业$/ }).last();
+    const badge = visible(page.getByText(cls.class_name, { exact: true }));
+    await badge.waitFor(WAIT);
+    await shot(page, 'long-11-class-badge');
+    const titleBox = await title.boundingBox();
+    await onScreen('the panel title', titleBox);
+    const badgeBox = await badge.boundingBox();
+    await onScreen('the class badge', badgeBox);
+    assert.ok(titleBox!.height <= badgeBox!.height * 1.6, 'the panel title stays on one line');
+
+    await page.getByTestId('home-kefu').click();
+    const phone = visible(page.getByText(kefu.phone, { exact: true }));
+    await phone.waitFor(WAIT);
+    await shot(page, 'long-12-kefu-phone');
+    await onScreen('the service number', await phone.boundingBox());
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    await shot(page, 'long-class-failed').catch(() => {});
+    throw withPageErrors(e, j.errors);
+  } finally {
+    cls.class_name = saved.className;
+    Object.assign(kefu, saved.kefu);
+    await j.close();
+  }
+});

@@ -331,7 +331,9 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
             <Text style={styles.panelTitle}>最新作业</Text>
             {className ? (
               <View style={styles.classBadge}>
-                <Text style={styles.classText}>{className}</Text>
+                <Text style={styles.classText} numberOfLines={1}>
+                  {className}
+                </Text>
               </View>
             ) : null}
           </View>
@@ -368,8 +370,17 @@ const styles = StyleSheet.create({
   panel: { flex: 1, marginTop: 10, backgroundColor: colors.white },
   panelHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
-  panelTitle: { flex: 1, fontSize: fontSizes.button, fontWeight: '600', color: colors.textPrimary },
+  // the title keeps its one line; a long class name is cut short instead
+  panelTitle: {
+    flexGrow: 1,
+    flexShrink: 0,
+    marginRight: 8,
+    fontSize: fontSizes.button,
+    fontWeight: '600',
+    color: colors.textPrimary,
+  },
   classBadge: {
+    flexShrink: 1,
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: 10,

@@ -36,7 +36,11 @@ export class CustomerServiceScreen extends BaseScreen<'Kefu'> {
             <View style={styles.card}>
               <View style={styles.row}>
                 <Text style={styles.label}>客服电话</Text>
-                <Pressable accessibilityRole="link" onPress={() => this._toCall(String(kefu.phone ?? ''))}>
+                <Pressable
+                  accessibilityRole="link"
+                  style={styles.grow}
+                  onPress={() => this._toCall(String(kefu.phone ?? ''))}
+                >
                   <Text style={[styles.value, styles.phone]}>{kefu.phone}</Text>
                 </Pressable>
               </View>
