@@ -16,6 +16,7 @@ import type { Main2TabScreenProps } from '../core/routes';
 import { picture } from '../core/picture';
 import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
 import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
+import { loadHomeRecords } from './homeRecords';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { openSignIn } from '../core/signIn';
 import type { TestRecording } from '../core/EngineTestRecording';
@@ -66,22 +67,12 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
   }
 
   _onFocus = async (): Promise<void> => {
-    let userInfo: StudentRecord;
-    try {
-      userInfo = await storage.load({ key: 'userInfo' });
-    } catch {
-      if (!this.closed) this._toLogin();
-      return;
-    }
-    if (this.closed) return;
-    this.setState({ userInfo });
-    let agentInfo: AgentRecord | null = null;
-    try {
-      agentInfo = await storage.load({ key: 'agentInfo' });
-    } catch {
-      // without an agent record the home has no banner and no customer-service entry
-    }
-    if (!this.closed) this.setState({ agentInfo });
+    await loadHomeRecords({
+      closed: () => this.closed,
+      showStudent: (userInfo) => this.setState({ userInfo }),
+      showAgent: (agentInfo) => this.setState({ agentInfo }),
+      signIn: () => this._toLogin(),
+    });
   };
 
   /** No explanation first: the flag is stored, then the second-home form of the permission step. */

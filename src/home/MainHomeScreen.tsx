@@ -21,6 +21,7 @@ import { NETWORK_ERROR } from '../core/reply';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
 import { LogServer, Recorder, storage } from '../core/runtime';
+import { loadHomeRecords } from './homeRecords';
 import type { AgentRecord, HomeworkRow, StudentRecord } from '../core/records';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
 import { homeworkList } from '../paper/homeworkApi';
@@ -138,22 +139,12 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
 
   _onFocus = async (): Promise<void> => {
     if (Date.now() - this.lastRefuse > HOME_REFETCH_MS) this._getHomework();
-    let userInfo: StudentRecord;
-    try {
-      userInfo = await storage.load({ key: 'userInfo' });
-    } catch {
-      if (!this.closed) this._toLogin();
-      return;
-    }
-    if (this.closed) return;
-    this.setState({ userInfo });
-    let agentInfo: AgentRecord | null = null;
-    try {
-      agentInfo = await storage.load({ key: 'agentInfo' });
-    } catch {
-      // without an agent record the home just has no customer-service entry
-    }
-    if (!this.closed) this.setState({ agentInfo });
+    await loadHomeRecords({
+      closed: () => this.closed,
+      showStudent: (userInfo) => this.setState({ userInfo }),
+      showAgent: (agentInfo) => this.setState({ agentInfo }),
+      signIn: () => this._toLogin(),
+    });
   };
 
   _getHomework = async (): Promise<void> => {
