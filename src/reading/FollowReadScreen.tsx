@@ -46,8 +46,9 @@ const DIGITS = [
 const UNDERLINE = picture(require('../../assets/number/heng.png'));
 const MICROPHONE = picture(require('../../assets/common/huatong.png'));
 const RECORDING = picture(require('../../assets/common/record.gif'));
-export const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
+const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
 const SMALL_SPEAKER = picture(require('../../assets/common/defenlaba.png'));
+const MODEL_SPEAKER = picture(require('../../assets/common/dancilaba.png'));
 
 /** The microphone ignores taps for this long after recording began. */
 export const JUMP_LOCK_MS = 500;
@@ -434,6 +435,25 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
         </View>
         <Image source={UNDERLINE} style={styles.underline} />
       </View>
+    );
+  }
+
+  /** The speaker beside the text: plays the model reading of `item`. */
+  _renderModelSpeaker(item: PaperItem): React.ReactNode {
+    const modelPlaying = this.state.player === 'model';
+    return (
+      <Pressable
+        onPress={() => void this._playContent(item.source_content)}
+        accessibilityRole="button"
+        accessibilityLabel="播放"
+        testID="model-speaker"
+      >
+        <Image
+          source={modelPlaying ? SPEAKER_PLAYING : MODEL_SPEAKER}
+          style={readingStyles.speaker}
+          testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
+        />
+      </Pressable>
     );
   }
 

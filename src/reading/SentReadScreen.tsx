@@ -11,7 +11,6 @@ import type { EngineRequest } from '../platform/types';
 import { WordDefinitionDialog } from '../result/WordDefinitionDialog';
 import {
   FollowReadScreen,
-  SPEAKER_PLAYING,
   readingStyles,
   type FollowReadProps,
   type FollowReadState,
@@ -20,7 +19,6 @@ import { bandColour, sentenceRequest, wholePart } from './tries';
 
 const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
 const INFO = picture(require('../../assets/common/Oval.png'));
-const SPEAKER_STILL = picture(require('../../assets/common/dancilaba.png'));
 const ORNAMENT_LEFT = picture(require('../../assets/common/biaoti1.png'));
 const ORNAMENT_RIGHT = picture(require('../../assets/common/biaoti.png'));
 
@@ -177,24 +175,12 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
   }
 
   protected renderContent(item: PaperItem): React.ReactNode {
-    const modelPlaying = this.state.player === 'model';
     return (
       <View>
         {this._renderStar()}
         <View style={styles.sentenceBlock}>
           {this._renderColorText(item)}
-          <Pressable
-            onPress={() => void this._playContent(item.source_content)}
-            accessibilityRole="button"
-            accessibilityLabel="播放"
-            testID="model-speaker"
-          >
-            <Image
-              source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
-              style={readingStyles.speaker}
-              testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
-            />
-          </Pressable>
+          {this._renderModelSpeaker(item)}
         </View>
         <View style={styles.digits}>{this._renderNum()}</View>
       </View>
