@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
+import { SoundSlot } from '../core/SoundSlot';
 import { PageHeader } from '../core/PageHeader';
 import { picture } from '../core/picture';
 import { bus } from '../core/events';
@@ -12,7 +13,7 @@ import { LogServer, PAPER_BASE_PATH, PAPER_STATIC_HOST, Recorder, platform } fro
 import { errorMessage } from '../core/errors';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { PaperDetail, PaperItem, QuestionGroup } from '../core/records';
-import type { EngineRequest, EngineResult, Sound, SoundSource } from '../platform/types';
+import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 import { itemHistory, saveTry } from './readingApi';
 import { RecordCount, RecordTicker } from './recordTicker';
 import {
@@ -106,8 +107,7 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
   /** This page started the evaluation whose result comes next: a result of another page's is not a try. */
   private evaluating = false;
 
-  private sound: Sound | null = null;
-  private playSeq = 0;
+  private slot = new SoundSlot(() => !this.closed);
   private ticker = new RecordTicker();
   private count: RecordCount | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -198,46 +198,21 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
 
   _playContent = async (path: string | undefined): Promise<void> => {
     if (this.state.recordStatus !== 0 || !path) return;
-    const seq = this.releaseSound();
+    const seq = this.slot.release();
     this.setState({ player: 'model' });
     platform.sound.setCategory('playback');
     const source = await this.mediaSource(path, true);
-    if (this.closed || seq !== this.playSeq) return;
+    if (this.closed || !this.slot.current(seq)) return;
     this.play(source, seq);
   };
 
   /** Loads and plays one sound; its end (or a failed load) releases it and clears `player`. */
-  play(source: SoundSource, seq = this.playSeq): void {
-    platform.sound.load(source).then(
-      (sound) => {
-        if (this.closed || seq !== this.playSeq) {
-          sound.release();
-          return;
-        }
-        this.sound = sound;
-        sound.play(() => {
-          if (this.sound !== sound) return;
-          this.sound = null;
-          sound.release();
-          if (!this.closed) this.setState({ player: 'none' });
-        });
-      },
-      () => {
-        if (!this.closed && seq === this.playSeq) this.setState({ player: 'none' });
-      },
-    );
-  }
-
-  /** Releases the sound being played; a load still on the way is dropped when it arrives. */
-  private releaseSound(): number {
-    const s = this.sound;
-    this.sound = null;
-    s?.release();
-    return ++this.playSeq;
+  play(source: SoundSource, seq: number): void {
+    this.slot.play(source, seq, () => this.setState({ player: 'none' }));
   }
 
   _stopPlay = (): void => {
-    this.releaseSound();
+    this.slot.release();
     if (!this.closed && this.state.player !== 'none') this.setState({ player: 'none' });
   };
 
@@ -381,7 +356,7 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
 
   _playBack = (t: Try | null, column: 1 | 2 | 3): void => {
     if (this.state.recordStatus !== 0 || !t) return;
-    const seq = this.releaseSound();
+    const seq = this.slot.release();
     this.setState({ player: column, displayResult: t });
     const url = recordingUrl(t);
     if (!url) {
