@@ -5,7 +5,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LogServer } from '../../core/runtime';
-import { showAlert } from '../../core/alerts';
 import { errorMessage } from '../../core/errors';
 import { picture } from '../../core/picture';
 import { colors, fontSizes } from '../../core/theme';
@@ -245,23 +244,6 @@ export class FillInRetellQuestion extends RendererBase<RetellState> {
         {no + '.' + (this.state.texts[i] ?? '')}
       </Text>
     ));
-  }
-
-  /** The walk stops; the student can only leave the exam, which keeps the progress. */
-  private recordFailed(walk: number) {
-    showAlert(
-      '录音失败',
-      '请检查录音权限并尝试重新打开App！',
-      [
-        {
-          text: '确认',
-          onPress: () => {
-            if (this.alive(walk)) this.props.onEnd();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
   }
 
   render() {

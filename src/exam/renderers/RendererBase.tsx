@@ -3,6 +3,7 @@
 import React from 'react';
 import { ExamControlBar } from '../ExamControlBar';
 import { CentreToast } from '../../core/CentreToast';
+import { showAlert } from '../../core/alerts';
 import { PhaseRunner } from './phases';
 import type { QuestionRendererProps } from './contract';
 
@@ -49,6 +50,23 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
 
   protected alive(walk: number): boolean {
     return this.shown && this.walk === walk;
+  }
+
+  /** The walk stops; the student can only leave the exam, which keeps the progress. */
+  protected recordFailed(walk: number) {
+    showAlert(
+      '录音失败',
+      '请检查录音权限并尝试重新打开App！',
+      [
+        {
+          text: '确认',
+          onPress: () => {
+            if (this.alive(walk)) this.props.onEnd();
+          },
+        },
+      ],
+      { cancelable: false },
+    );
   }
 
   protected runner(walk: number): PhaseRunner {

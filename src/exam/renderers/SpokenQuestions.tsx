@@ -5,7 +5,6 @@
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LogServer } from '../../core/runtime';
-import { showAlert } from '../../core/alerts';
 import type { EngineRequest } from '../../platform/types';
 import {
   examScoreParams,
@@ -197,23 +196,6 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
     const { coreType, openType } = this.props;
     if (!coreType) throw new Error('no coreType for qs_type ' + String(this.props.question?.qs_type));
     return examScoreParams(coreType, item, openType ?? NaN, path);
-  }
-
-  /** The walk stops; the student can only leave the exam, which keeps the progress. */
-  private recordFailed(walk: number) {
-    showAlert(
-      '录音失败',
-      '请检查录音权限并尝试重新打开App！',
-      [
-        {
-          text: '确认',
-          onPress: () => {
-            if (this.alive(walk)) this.props.onEnd();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
   }
 
   private renderGroupPictures(group: QuestionGroup) {
