@@ -6,13 +6,12 @@ import { storage } from '../core/runtime';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { openSignIn } from '../core/signIn';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
 import { SmsFormScreen } from './FormScreen';
 
@@ -88,7 +87,7 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
   }
 
   render() {
-    const { student, phone_code, timeLimit, busy } = this.state;
+    const { student, busy } = this.state;
     const shown = student.user_id !== undefined && student.user_id !== null;
     return (
       <View style={formStyles.page} testID="cancel-account-page">
@@ -96,19 +95,7 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
         {shown ? (
           <>
             <Text style={styles.account}>{'账号：   ' + maskPhone(this._phoneNumber())}</Text>
-            <View style={formStyles.form}>
-              <FormRow
-                label="验证码"
-                placeholder="请输入短信验证码"
-                keyboardType="numeric"
-                maxLength={4}
-                clearable
-                returnKeyType="done"
-                value={phone_code}
-                onChangeText={(text) => this.setState({ phone_code: text })}
-                trailing={<SmsCodeButton timeLimit={timeLimit} onPress={this._sendCode} />}
-              />
-            </View>
+            <View style={formStyles.form}>{this._renderCodeRow(this._sendCode)}</View>
             <FormSubmit title="确认注销" check={false} busy={busy} onPress={this._phone} />
           </>
         ) : null}

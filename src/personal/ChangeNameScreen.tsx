@@ -5,11 +5,9 @@ import { storage } from '../core/runtime';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { openSignIn } from '../core/signIn';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { FormRow, FormSubmit, formStyles } from '../account/formPieces';
 import { FormScreen } from './FormScreen';
-import { refreshStudent } from './refreshStudent';
 
 const TITLE = '修改姓名';
 
@@ -45,20 +43,11 @@ export class ChangeNameScreen extends FormScreen<'Username', State> {
     if (this.requesting) return;
     if (username === '') return this._alert('请输入你的姓名');
     if (username.length > 12) return this._alert('姓名的长度不能超过12个字符');
-    this._setBusy(true);
-    try {
-      const saved = await accountApi.saveName(username);
-      if (this.closed) return;
-      if (saved.kind === 'ok') {
-        // the name is saved whatever the refresh says
-        await refreshStudent();
-        if (!this.closed) this._alert('姓名修改成功！', this._back);
-      } else if (saved.kind === 'refused') this._alert(saved.retMsg);
-      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
+    await this._saveChange(
+      () => accountApi.saveName(username),
+      '姓名修改成功！',
+      (message, onPress) => this._alert(message, onPress),
+    );
   };
 
   render() {

@@ -4,13 +4,10 @@ import { View } from 'react-native';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton } from '../core/SmsCodeButton';
-import { openSignIn } from '../core/signIn';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles, phoneFormatProblem } from '../account/formPieces';
+import { FormRow, FormSubmit, formStyles, phoneFormatProblem } from '../account/formPieces';
 import { SmsFormScreen } from './FormScreen';
-import { refreshStudent } from './refreshStudent';
 
 const TITLE = '更换手机号';
 
@@ -50,24 +47,15 @@ export class ChangePhoneScreen extends SmsFormScreen<'Phone', State> {
     if (problem) return this._alert(problem);
     const { phone, phone_code } = this.state;
     if (phone_code === '') return this._alert('请输入你收到的短信验证码');
-    this._setBusy(true);
-    try {
-      const saved = await accountApi.savePhone(phone, phone_code);
-      if (this.closed) return;
-      if (saved.kind === 'ok') {
-        // the number is changed whatever the refresh says
-        await refreshStudent();
-        if (!this.closed) this._alert('手机号码修改成功，下次登录请使用新手机号码登录！', this._back);
-      } else if (saved.kind === 'refused') this._alert(saved.retMsg);
-      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
+    await this._saveChange(
+      () => accountApi.savePhone(phone, phone_code),
+      '手机号码修改成功，下次登录请使用新手机号码登录！',
+      (message, onPress) => this._alert(message, onPress),
+    );
   };
 
   render() {
-    const { phone, phone_code, timeLimit, busy } = this.state;
+    const { phone, busy } = this.state;
     return (
       <View style={formStyles.page} testID="change-phone-page">
         <PageHeader title={TITLE} onPress={this._back} />
@@ -82,17 +70,7 @@ export class ChangePhoneScreen extends SmsFormScreen<'Phone', State> {
             value={phone}
             onChangeText={(text) => this.setState({ phone: text })}
           />
-          <FormRow
-            label="验证码"
-            placeholder="请输入短信验证码"
-            keyboardType="numeric"
-            maxLength={4}
-            clearable
-            returnKeyType="done"
-            value={phone_code}
-            onChangeText={(text) => this.setState({ phone_code: text })}
-            trailing={<SmsCodeButton timeLimit={timeLimit} onPress={this._sendCode} />}
-          />
+          {this._renderCodeRow(this._sendCode)}
         </View>
         <FormSubmit title="确认修改" busy={busy} onPress={this._phone} />
         <BusyOverlay visible={busy} message="Loading..." />

@@ -4,13 +4,15 @@ import React from 'react';
 import { storage } from '../core/runtime';
 import { BaseScreen } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
-import { SmsCountdown } from '../core/SmsCodeButton';
+import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { openSignIn } from '../core/signIn';
+import type { Outcome } from '../core/reply';
 import type { RouteName } from '../core/routes';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
-import { NETWORK_TOAST } from '../account/formPieces';
+import { FormRow, NETWORK_TOAST } from '../account/formPieces';
+import { refreshStudent } from './refreshStudent';
 
 export class FormScreen<R extends RouteName, S extends { busy: boolean }> extends BaseScreen<R, S> {
   protected toast = React.createRef<CentreToast>();
@@ -32,10 +34,35 @@ export class FormScreen<R extends RouteName, S extends { busy: boolean }> extend
   _toast(text: string): void {
     this.toast.current?.show(text);
   }
+
+  /**
+   * Sends a change of the student's record; once saved the stored record is refreshed (the change
+   * stands whatever the refresh says) and `alert(savedText, back)` tells the student.
+   */
+  async _saveChange(
+    send: () => Promise<Outcome<unknown>>,
+    savedText: string,
+    alert: (message: string, onPress?: () => void) => void,
+  ): Promise<void> {
+    this._setBusy(true);
+    try {
+      const saved = await send();
+      if (this.closed) return;
+      if (saved.kind === 'ok') {
+        await refreshStudent();
+        if (!this.closed) alert(savedText, this._back);
+      } else if (saved.kind === 'refused') alert(saved.retMsg);
+      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
+      else this._toast(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  }
 }
 
 interface SmsFormState {
   student: Partial<StudentRecord>;
+  phone_code: string;
   timeLimit: number;
   busy: boolean;
 }
@@ -65,6 +92,23 @@ export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends 
 
   _timer(): void {
     this.countdown.start();
+  }
+
+  /** The code field with its send button; `onSend` is the button's press. */
+  _renderCodeRow(onSend: () => void): React.ReactNode {
+    return (
+      <FormRow
+        label="验证码"
+        placeholder="请输入短信验证码"
+        keyboardType="numeric"
+        maxLength={4}
+        clearable
+        returnKeyType="done"
+        value={this.state.phone_code}
+        onChangeText={(text) => this.setState({ phone_code: text } as Pick<S, 'phone_code'>)}
+        trailing={<SmsCodeButton timeLimit={this.state.timeLimit} onPress={onSend} />}
+      />
+    );
   }
 
   /** Sends a code to `phone` unless the countdown runs or a request is under way; `sentText` is the success toast. */
