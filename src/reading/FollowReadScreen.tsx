@@ -50,6 +50,8 @@ const RECORDING = picture(require('../../assets/common/record.gif'));
 const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
 const SMALL_SPEAKER = picture(require('../../assets/common/defenlaba.png'));
 const MODEL_SPEAKER = picture(require('../../assets/common/dancilaba.png'));
+const COUNTER_BADGE = picture(require('../../assets/word/title_bg.png'));
+const INFO = picture(require('../../assets/common/Oval.png'));
 
 /** The microphone ignores taps for this long after recording began. */
 export const JUMP_LOCK_MS = 500;
@@ -410,6 +412,35 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
         </View>
         <Image source={UNDERLINE} style={styles.underline} />
       </View>
+    );
+  }
+
+  protected toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
+
+  /** The position in the paper on its badge, atop the card. */
+  _renderCounter(): React.ReactNode {
+    return (
+      <View style={readingStyles.counter}>
+        <Image source={COUNTER_BADGE} style={readingStyles.counterBadge} resizeMode="stretch" />
+        <Text style={readingStyles.counterText} testID="position">
+          {this.positionText()}
+        </Text>
+      </View>
+    );
+  }
+
+  /** The "i" that shows and hides the page's tips. */
+  _renderInfoButton(): React.ReactNode {
+    return (
+      <Pressable
+        style={readingStyles.infoButton}
+        onPress={this.toggleTips}
+        accessibilityRole="button"
+        accessibilityLabel="提示"
+        testID="info-button"
+      >
+        <Image source={INFO} style={readingStyles.info} />
+      </Pressable>
     );
   }
 

@@ -9,16 +9,9 @@ import { colors, fontSizes, PillButton, SCORE_BANDS } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import { WordDefinitionDialog } from '../result/WordDefinitionDialog';
-import {
-  FollowReadScreen,
-  readingStyles,
-  type FollowReadProps,
-  type FollowReadState,
-} from './FollowReadScreen';
+import { FollowReadScreen, type FollowReadProps, type FollowReadState } from './FollowReadScreen';
 import { bandColour, sentenceRequest, wholePart } from './tries';
 
-const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
-const INFO = picture(require('../../assets/common/Oval.png'));
 const ORNAMENT_LEFT = picture(require('../../assets/common/biaoti1.png'));
 const ORNAMENT_RIGHT = picture(require('../../assets/common/biaoti.png'));
 
@@ -71,17 +64,8 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
     this.word.current?.show(word, wholePart(score));
   };
 
-  private toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
-
   protected renderCardTop(): React.ReactNode {
-    return (
-      <View style={readingStyles.counter}>
-        <Image source={TITLE_BG} style={readingStyles.counterBadge} resizeMode="stretch" />
-        <Text style={readingStyles.counterText} testID="position">
-          {this.positionText()}
-        </Text>
-      </View>
-    );
+    return this._renderCounter();
   }
 
   _renderStar(): React.ReactNode {
@@ -111,15 +95,7 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
         <View style={styles.rule} />
         <View style={styles.tipsRow}>
           {this.state.showWordTips ? this._renderWordTips() : <View />}
-          <Pressable
-            style={readingStyles.infoButton}
-            onPress={this.toggleTips}
-            accessibilityRole="button"
-            accessibilityLabel="提示"
-            testID="info-button"
-          >
-            <Image source={INFO} style={readingStyles.info} />
-          </Pressable>
+          {this._renderInfoButton()}
         </View>
       </View>
     );

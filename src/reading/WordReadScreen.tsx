@@ -10,14 +10,11 @@ import type { EngineRequest } from '../platform/types';
 import {
   FollowReadScreen,
   NETWORK_TEXT,
-  readingStyles,
   type FollowReadProps,
   type FollowReadState,
 } from './FollowReadScreen';
 import { bandColour, keywordOf, lastSegment, wordRequest } from './tries';
 
-const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
-const INFO = picture(require('../../assets/common/Oval.png'));
 const TIP_PICTURE = picture(require('../../assets/common/tanchuang1.png'));
 
 interface WordReadState extends FollowReadState {
@@ -69,26 +66,11 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
     }
   }
 
-  private toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
-
   protected renderCardTop(): React.ReactNode {
     return (
       <View style={styles.top}>
-        <View style={readingStyles.counter}>
-          <Image source={TITLE_BG} style={readingStyles.counterBadge} resizeMode="stretch" />
-          <Text style={readingStyles.counterText} testID="position">
-            {this.positionText()}
-          </Text>
-        </View>
-        <Pressable
-          style={readingStyles.infoButton}
-          onPress={this.toggleTips}
-          accessibilityRole="button"
-          accessibilityLabel="提示"
-          testID="info-button"
-        >
-          <Image source={INFO} style={readingStyles.info} />
-        </Pressable>
+        {this._renderCounter()}
+        {this._renderInfoButton()}
       </View>
     );
   }
