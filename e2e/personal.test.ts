@@ -181,6 +181,8 @@ test('the personal tab without its update gate, with a very long name, and a ref
   try {
     server.reset();
     server.state.students[0].user_name = '很长的名字'.repeat(12);
+    server.state.students[0].reg_days = 123456789;
+    server.state.classes[0].class_name = '很长的班级名'.repeat(10);
     await signInFromGuide(page, server, 'personal-tab-faults');
     server.fault({ path: '/v2/software/update', kind: 'drop', always: true });
     await page.getByRole('tab', { name: '我的' }).click();
@@ -190,6 +192,8 @@ test('the personal tab without its update gate, with a very long name, and a ref
     const name = await page.getByTestId('card-name').boundingBox();
     assert.ok(name && name.height < 40, 'a long name stays on one line');
     await shot(page, 'personal-tab-faults-06-long-name');
+    const classRow = await row(page, '加入班级').boundingBox();
+    assert.ok(classRow && classRow.height < 60, 'a long class name stays on one line');
     await row(page, '检查更新').click();
     await answerAlert(page, '当前应用版本已是最新版本', '确定');
 
