@@ -9,7 +9,8 @@ for (const name of SETTING_NAMES)
 const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
 
 // the built pages carry their policy, so any server that serves them enforces it (the dev server's
-// own inline scripts are left alone)
+// own inline scripts are left alone). It goes after the page's own fixed tags: Chromium's preload
+// scanner fetches nothing past a policy tag, so before the entry script it would hold that up.
 const policy: Plugin = {
   name: 'kelvo-content-security-policy',
   apply: 'build',
@@ -17,7 +18,7 @@ const policy: Plugin = {
     {
       tag: 'meta',
       attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(readSettings(env)) },
-      injectTo: 'head-prepend',
+      injectTo: 'head',
     },
   ],
 };

@@ -1,6 +1,7 @@
 // The account in the browser: a new number registers with a code from the stand-in server, signs in,
 // changes its name and its password and signs in with the new one; the forgotten-password form walks
-// its checks, its failures and a reset.
+// its checks, its failures and a reset; the name and phone pages meet a refused token, long texts, a
+// lost reply and the back key over their alerts.
 //
 // The personal centre, whose rows open the name and password pages, is not built yet: the journey
 // opens those pages on top of the home through the e2e build's test-only push (window.kelvoE2E).
@@ -275,6 +276,83 @@ test('a student moves the account to a new number, then cancels it and is signed
     // the page keeps the last sign-in's number, which no longer signs in
     await visible(page.getByRole('button', { name: '登录' })).click();
     await answerAlert(page, '账号或密码错误', '确定');
+    assert.deepEqual(
+      j.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await j.close();
+  }
+});
+
+test('the account pages meet a refused token, long texts, a lost reply and the back key over their alerts', async () => {
+  server.reset();
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    const student = server.state.students.find((s) => s.user_phone === STUDENT.phone)!;
+    student.user_name = '很长的名字'.repeat(20);
+    await toSignInPage(page, 'account-faults');
+    await signIn(page, STUDENT.phone, STUDENT.password);
+    await page.getByTestId('home-modules').waitFor(WAIT);
+    await answerAlert(page, '请求录音权限', '好');
+
+    // the stored name, far longer than the field, and a long refusal in its alert
+    await openFromPersonalCentre(page, 'Username', 'change-name-page');
+    assert.equal(await field(page, '请输入你的姓名').inputValue(), student.user_name);
+    await shot(page, 'account-faults-02-long-name');
+    await field(page, '请输入你的姓名').fill('张三');
+    server.fault({
+      path: '/v2/user/info/save',
+      kind: 'refuse',
+      retCode: 1106,
+      retMsg: '姓名不合法，'.repeat(40),
+    });
+    await submit(page, '确认修改').click();
+    await answerAlert(page, '姓名不合法，姓名不合法', '确定', 'account-faults-03-long-refusal');
+
+    // a refused token: the sign-in page with its notice, no alert over it
+    server.fault({ path: '/v2/user/info/save', kind: 'kick' });
+    await submit(page, '确认修改').click();
+    await page.getByTestId('login-page').waitFor(WAIT);
+    await text(page, '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！').waitFor(WAIT);
+    await shot(page, 'account-faults-04-kicked');
+    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.equal(student.user_name, '很长的名字'.repeat(20));
+
+    await visible(page.getByRole('button', { name: '登录' })).click();
+    await page.getByTestId('home-modules').waitFor(WAIT);
+
+    // the countdown counts in the browser too; the new number's reply is lost after the server took it
+    const moved = '13955556666';
+    await openFromPersonalCentre(page, 'Phone', 'change-phone-page');
+    await field(page, '请输入你的手机号码').fill(moved);
+    await text(page, '获取验证码').click();
+    await text(page, '60秒后重新获取').waitFor(WAIT);
+    await text(page, '58秒后重新获取').waitFor(WAIT);
+    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    const lost = server.fault({ path: '/v2/user/info/save-phone', kind: 'dropAfter', always: true });
+    await submit(page, '确认修改').click();
+    await text(page, NETWORK).waitFor(WAIT);
+    await shot(page, 'account-faults-05-phone-reply-lost');
+    lost.clear();
+    assert.equal(student.user_phone, moved);
+    assert.equal(await visible(page.getByTestId('change-phone-page')).count(), 1);
+
+    // the browser's back over the success alert leaves the form where it is; "好" closes it
+    await field(page, '请输入你的手机号码').fill('13955557777');
+    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    await submit(page, '确认修改').click();
+    const done = page
+      .getByRole('alert')
+      .filter({ hasText: '手机号码修改成功，下次登录请使用新手机号码登录！' });
+    await done.waitFor(WAIT);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.equal(await done.count(), 1);
+    assert.equal(await visible(page.getByTestId('change-phone-page')).count(), 1);
+    await done.getByRole('button', { name: '好' }).click();
+    await page.getByTestId('home-modules').waitFor(WAIT);
     assert.deepEqual(
       j.errors.map((e) => e.message),
       [],

@@ -31,8 +31,8 @@ const colourOfBand = (whole: number) => BANDS.find(([from]) => whole >= from)![1
 const saves = () => server.requests().filter((r) => r.path === SAVE);
 
 /**
- * The home's one-second test evaluation after sign-in: its result goes to every open page, and a
- * practice page takes any result as its own, so practice starts once the test's recording is in.
+ * The home's one-second test evaluation after sign-in holds the engine: practice starts once the
+ * test's recording is in.
  */
 const recordings = () => server.requests().filter((r) => r.path.startsWith('/engine-audio/')).length;
 
@@ -242,6 +242,64 @@ test('follow-reading through a lost save reply, a refused paper, no connection a
       String(await visible(page.getByTestId('item-row-0')).getByTestId('item-badge').textContent()),
       /^\d+分$/,
     );
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});
+
+/** The box of an element as drawn, in page pixels. */
+async function box(l: Locator) {
+  const b = await l.boundingBox();
+  assert.ok(b, 'the element is drawn');
+  return b;
+}
+
+const WIDTH = 360;
+
+test('a very long word keeps its badge in the list, its speaker on the card and its digits off the picture', async () => {
+  const j = await newJourney(browser, { width: WIDTH });
+  const { page } = j;
+  try {
+    const long = 'pneumonoultramicroscopicsilicovolcanoconiosis';
+    const item = server.state.papers.get(4001)!.info.paper_detail[0].info![0].items![0];
+    item.item_content = long;
+    item.answers![0].answer_content = long;
+    item.item_keyword = JSON.stringify({
+      yb: 'njuːˌmɒnəʊˌʌltrəˌmaɪkrəʊˌskɒpɪkˌsɪlɪkəʊvɒlˌkeɪnəʊˌkəʊniˈəʊsɪs',
+      desc: 'n. 一种' + '很长'.repeat(30) + '的病名',
+      ex_en: 'The word is long.',
+      ex_zh: '这个词很长。',
+    });
+
+    await signInAndWaitForTheHomeTest(page, 'long');
+    await text(page, '单词跟读').click();
+    await bringPaper(page, 4001, '八年级单词（一）');
+    const row = visible(page.getByTestId('item-row-0'));
+    const rowBox = await box(row);
+    const badgeBox = await box(row.getByTestId('item-badge'));
+    await shot(page, 'long-01-list');
+    assert.ok(badgeBox.x + badgeBox.width <= WIDTH, 'the badge stays on the screen');
+    assert.equal(Math.round(rowBox.height), 64, 'the row keeps its height');
+
+    await row.click();
+    await text(page, '点击录音').waitFor(WAIT);
+    const onCard = async () => {
+      const speaker = await box(visible(page.getByTestId('model-speaker')));
+      assert.ok(speaker.x + speaker.width <= WIDTH - 12, 'the speaker stays on the card');
+    };
+    await onCard();
+    await shot(page, 'long-02-practice');
+
+    await recordOnce(page);
+    await onCard();
+    const picture = await box(visible(page.getByTestId('word-picture')));
+    const digits = await box(visible(page.getByTestId('score-digits')));
+    assert.ok(digits.y >= picture.y + picture.height, 'the digits are not drawn over the picture');
+    assert.ok(digits.x + digits.width <= WIDTH - 12, 'the digits stay on the card');
+    await shot(page, 'long-03-scored');
     assertNoPageErrors(j.errors);
   } catch (e) {
     throw withPageErrors(e, j.errors);

@@ -75,3 +75,49 @@ test('the sign-in page and the home work when their code arrives late', async ()
     await j.close();
   }
 });
+
+test('a fresh start fetches the guide and the sign-in page first, every other page once the guide is up', async () => {
+  const j = await newJourney(browser);
+  const { page, context } = j;
+  // the moment the guide enters the page, seen from inside it
+  await context.addInitScript({
+    content: `new MutationObserver((_m, o) => {
+      if (document.querySelector('[data-testid="launch-guide-1"]')) {
+        window.__guideAt = performance.now();
+        o.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });`,
+  });
+  const chunksAsked = () =>
+    page.evaluate(() =>
+      performance.getEntriesByType('resource').flatMap((e) => {
+        const name = /\/assets\/([A-Za-z0-9]+)-[^/]+\.js$/.exec(e.name)?.[1];
+        return name ? [{ name, at: e.startTime }] : [];
+      }),
+    );
+  try {
+    await page.goto(server.url + '/');
+    await page.locator('[data-testid="launch-guide-1"]').waitFor(WAIT);
+    const guideAt = (await page.evaluate(() => (window as { __guideAt?: number }).__guideAt)) ?? 0;
+    assert.ok(guideAt > 0);
+    // the rest follow while the student looks at the guide
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((e) => /PaperExamScreen-[^/]+\.js$/.test(e.name)),
+      null,
+      WAIT,
+    );
+    const chunks = await chunksAsked();
+    const before = chunks.filter((c) => c.at < guideAt).map((c) => c.name);
+    assert.ok(before.includes('LaunchScreen'), `the guide's code came first: ${before.join(', ')}`);
+    assert.ok(before.includes('LoginScreen'), `the sign-in page's code came with it: ${before.join(', ')}`);
+    for (const later of ['Main', 'PaperExamScreen', 'ExamResultScreen'])
+      assert.ok(!before.includes(later), `${later} waited for the guide: ${before.join(', ')}`);
+    assert.ok(
+      chunks.some((c) => c.name === 'Main'),
+      'the home was fetched after the guide',
+    );
+    assert.deepEqual(j.errors, []);
+  } finally {
+    await j.close();
+  }
+});

@@ -510,6 +510,29 @@ describe('web platform page services', () => {
     await done(j);
   });
 
+  test("the browser's back goes to a shown alert first: a dismissable one closes, the other stays", async () => {
+    const j = await openCheck();
+    await j.page.evaluate(() => {
+      const w = window as unknown as { backs: number };
+      w.backs = 0;
+      const p = window.kelvoCheck!.platform;
+      p.backHandler.addListener(() => (w.backs++, true));
+      p.alert.alert('修改密码', '密码已修改', [{ text: '好' }], { cancelable: false });
+      p.alert.alert('提示', '已清除');
+    });
+    await j.page.getByText('已清除').waitFor({ timeout: 10000 });
+    await j.page.evaluate(() => history.back());
+    await j.page.getByText('已清除').waitFor({ state: 'detached' });
+    await j.page.evaluate(() => history.back());
+    await j.page.waitForTimeout(300);
+    assert.equal(await j.page.getByText('密码已修改').count(), 1);
+    assert.equal(await j.page.evaluate(() => (window as unknown as { backs: number }).backs), 0);
+    await j.page.getByRole('button', { name: '好' }).click();
+    await j.page.evaluate(() => history.back());
+    await j.page.waitForFunction(() => (window as unknown as { backs: number }).backs === 1);
+    await done(j);
+  });
+
   test('the image picker scales a picked picture to at most 500 by 500', async () => {
     const j = await openCheck();
     const png = await j.page.evaluate(() => {
@@ -606,7 +629,8 @@ describe('web platform page services', () => {
     assert.deepEqual(out, {
       before: true,
       after: false,
-      opacity: '0.75',
+      // half the system's brightness dims the page by half
+      opacity: '0.5',
       pointer: 'none',
       app: 0.25,
       system: 0.5,

@@ -1,7 +1,15 @@
 // Pages whose code loads on demand. Such a page can mount after its route gained focus: it then
 // missed the route's first 'focus' event (its listeners are added on mount, and a nested navigator
 // passes focus on only from its parent's event), so it is handed that event once when it mounts.
-import React, { lazy, Suspense, useEffect, useMemo, type ComponentProps, type ComponentType } from 'react';
+import React, {
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContext, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
@@ -57,7 +65,9 @@ type RouteComponentProps = { navigation: Navigation; route: { key: string } };
 /**
  * A route's component from a dynamic import, behind an empty page while it loads. Once the module has
  * arrived it renders at once (React reads a settled thenable without suspending), so a page fetched
- * beforehand never shows the fallback.
+ * beforehand never shows the fallback. A page still loading shows the fallback itself and swaps in the
+ * page when its code arrives: a Suspense boundary that had shown its fallback would reveal the page
+ * only after React's reveal throttle (up to 300 ms).
  */
 export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>) {
   let loaded: C | null = null;
@@ -84,6 +94,17 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>)
   function LazyRoute(props: RouteComponentProps) {
     const real = props.navigation;
     const watch = useMemo(() => watchFocus(real), [real]);
+    const [arrived, setArrived] = useState(loaded !== null);
+    useEffect(() => {
+      if (arrived) return;
+      let live = true;
+      // a failure too hands over to the lazy page, which fetches once more and reports the error
+      const settle = () => live && setArrived(true);
+      preload().then(settle, settle);
+      return () => {
+        live = false;
+      };
+    }, [arrived]);
     useEffect(() => {
       const offFocus = real.addListener('focus', () => {
         if (!watch.mounted) watch.missed = true;
@@ -98,10 +119,14 @@ export function lazyScreen<C extends ComponentType<any>>(load: () => Promise<C>)
     }, [real, watch]);
     return (
       <NavigationContext.Provider value={watch.navigation}>
-        <Suspense fallback={<PageFallback />}>
-          <Page {...props} navigation={watch.navigation} />
-          <FocusReplay watch={watch} real={real} target={props.route.key} />
-        </Suspense>
+        {arrived || loaded ? (
+          <Suspense fallback={<PageFallback />}>
+            <Page {...props} navigation={watch.navigation} />
+            <FocusReplay watch={watch} real={real} target={props.route.key} />
+          </Suspense>
+        ) : (
+          <PageFallback />
+        )}
       </NavigationContext.Provider>
     );
   }

@@ -28,7 +28,12 @@ interface App {
 }
 
 const say = (line = '') => process.stdout.write(line + '\n');
+const quantile = (xs: number[], q: number) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) * q)];
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+// the machine is shared: the spread tells a real change from a busy moment
+const spread = (xs: number[]) =>
+  `quartiles ${quantile(xs, 0.25).toFixed(0)}-${quantile(xs, 0.75).toFixed(0)} ms, ` +
+  `range ${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)} ms`;
 const kB = (bytes: number) => (bytes / 1000).toFixed(1).padStart(7) + ' kB';
 const ratio = (a: number, b: number, target: number) =>
   `${(a / b).toFixed(2)}x (target at most ${target.toFixed(2)}x)`;
@@ -207,6 +212,8 @@ async function main() {
     say(
       `  first screen after navigation       app ${first('app').toFixed(1).padStart(7)} ms   baseline ${first('baseline').toFixed(1).padStart(7)} ms`,
     );
+    const times = (name: string) => runs[name].map((r) => r.firstScreen);
+    say(`    app: ${spread(times('app'))}; baseline: ${spread(times('baseline'))}`);
     say(`    ratio                             ${ratio(first('app'), first('baseline'), 1.15)}`);
     say();
   } finally {

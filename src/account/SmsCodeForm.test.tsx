@@ -380,6 +380,33 @@ describe('registration', () => {
 });
 
 describe('password reset and change', () => {
+  it('keeps the back key from the page under an alert: a check closes, the new password stays', async () => {
+    const { fake } = await renderScreen('Useragreement', undefined, {
+      before: async () => void (await signIn({ record: true })),
+    });
+    await act(async () => navigationRef.dispatch(StackActions.push('Passwd')));
+    await screen.findByTestId('sms-form-Passwd');
+    await flush();
+    await submit('Passwd');
+    expect(shownAlerts().map((a) => a.message)).toEqual(['请输入你的手机号码']);
+    await act(async () => void fake.controls.backHandler.press());
+    expect(shownAlerts()).toEqual([]);
+    expect(stack()).toEqual(['Useragreement', 'Passwd']);
+
+    fill('Passwd', valid('Passwd'));
+    await submit('Passwd');
+    await until(() => shownAlerts().length === 1);
+    expect(lastAlert().message).toBe(PASSWORD_SET);
+    await act(async () => void fake.controls.backHandler.press());
+    await flush();
+    expect(shownAlerts().map((a) => a.message)).toEqual([PASSWORD_SET]);
+    expect(stack()).toEqual(['Useragreement', 'Passwd']);
+    await press('好');
+    await until(() => stack().at(-1) === 'Login');
+    expect(stack()).toEqual(['Useragreement', 'Login']);
+    expect(await stored('token')).toBe('');
+  });
+
   it('sends the password form without the registration fields; the reset goes back on "确认"', async () => {
     await open('Forget');
     fill('Forget', valid('Forget'));

@@ -1,6 +1,6 @@
 // The process-wide globals, set once by GlobalsBootstrap before the navigator is built.
 // Modules read them as live bindings: `import { storage, API_HOST } from '../core/runtime'`.
-import axios, { type AxiosInstance, type InternalAxiosRequestConfig, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Platform, SpeechEngine } from '../platform/types';
 import type { Settings } from './settings';
 import { Storage, isNotFound } from './storage';
@@ -30,8 +30,54 @@ export let formatDate: typeof fmtDate = fmtDate;
 export let countDate: typeof cntDate = cntDate;
 export let isDev = false;
 
-/** The app's one HTTP client (axios' default instance, so its defaults are process-wide). */
-export const http: AxiosInstance = axios;
+// The client's code (axios' default instance, so its defaults are process-wide) is not part of the
+// start-up code: nothing before the first page waits for a reply. It loads as the bootstrap sets it
+// up; each request waits for it.
+let client: Promise<AxiosInstance> | null = null;
+function loadClient(): Promise<AxiosInstance> {
+  client ??= import('axios').then((m) => {
+    const instance = m.default;
+    setUp(instance);
+    return instance;
+  });
+  return client;
+}
+
+/** What the client is set up with once its code is there (and at once when it already is). */
+const clientSetup = {
+  timeout: 0,
+  headers: {} as Record<string, string>,
+  steps: false,
+};
+let loadedClient: AxiosInstance | null = null;
+let requestStep: number | null = null;
+let replyStep: number | null = null;
+
+function setUp(instance: AxiosInstance): void {
+  loadedClient = instance;
+  instance.defaults.timeout = clientSetup.timeout;
+  Object.assign(instance.defaults.headers.common, clientSetup.headers);
+  if (requestStep !== null) instance.interceptors.request.eject(requestStep);
+  if (replyStep !== null) instance.interceptors.response.eject(replyStep);
+  requestStep = replyStep = null;
+  if (!clientSetup.steps) return;
+  requestStep = instance.interceptors.request.use(onRequest);
+  replyStep = instance.interceptors.response.use(onReply, onReplyFailure);
+}
+
+/** The app's one HTTP client. */
+export const http = {
+  get: ((url: string, config?: AxiosRequestConfig) =>
+    loadClient().then((c) => c.get(url, config))) as AxiosInstance['get'],
+  post: ((url: string, data?: unknown, config?: AxiosRequestConfig) =>
+    loadClient().then((c) => c.post(url, data, config))) as AxiosInstance['post'],
+  /** The defaults in force (the client's own once its code is there). */
+  get defaults(): { timeout?: number; headers: { common: Record<string, unknown> } } {
+    return (
+      loadedClient?.defaults ?? { timeout: clientSetup.timeout, headers: { common: clientSetup.headers } }
+    );
+  },
+};
 
 export let Log: (...args: unknown[]) => void = () => {};
 export let LogServer: (desc: string, data?: unknown) => void = () => {};
@@ -147,9 +193,6 @@ export async function openUpdateForChannel(source: string, url: string): Promise
   return openAddress(url);
 }
 
-let requestStep: number | null = null;
-let replyStep: number | null = null;
-
 async function onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
   let token: unknown;
   try {
@@ -261,12 +304,11 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
   formatDate = fmtDate;
   countDate = cntDate;
   // 13
-  http.defaults.timeout = 60000;
+  clientSetup.timeout = 60000;
   // browsers refuse scripts that set User-Agent; the phone sends it
   if (typeof document === 'undefined')
-    http.defaults.headers.common['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
-  if (requestStep !== null) http.interceptors.request.eject(requestStep);
-  if (replyStep !== null) http.interceptors.response.eject(replyStep);
-  requestStep = http.interceptors.request.use(onRequest);
-  replyStep = http.interceptors.response.use(onReply, onReplyFailure);
+    clientSetup.headers['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
+  clientSetup.steps = true;
+  if (loadedClient) setUp(loadedClient);
+  else void loadClient();
 }

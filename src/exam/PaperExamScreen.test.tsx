@@ -552,7 +552,12 @@ describe('exam screen: leaving', () => {
     expect(requests().filter((r) => r.path === SAVE)).toHaveLength(saves);
     expect(await records(o)).toHaveLength(1);
     expect((await records(o))[0].score_status).toBe(0);
-    // the home's back: the first page lets the key go
+    // the home's back: the first page lets the key go, once its microphone notice (which takes the
+    // key while it is up) is answered
+    await act(async () => {
+      fireEvent.press(screen.getByText('好'));
+    });
+    await flush();
     expect(o.fake.controls.backHandler.press()).toBe(false);
   });
 

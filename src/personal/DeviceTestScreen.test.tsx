@@ -224,6 +224,18 @@ describe('the device test', () => {
     expect(controls.engine.requests).toHaveLength(2);
   });
 
+  it('opens the microphone while the tone plays, when the permission is held', async () => {
+    const { controls } = await openTest();
+    await toStep3(controls);
+    fireEvent.press(screen.getByText('开始录音'));
+    await flush();
+    expect(controls.engine.calls.filter((c) => c.op === 'prepareMicrophone')).toHaveLength(1);
+    expect(controls.engine.requests).toEqual([]); // the tone still plays
+    controls.sound.finishPlaying();
+    await flush();
+    expect(controls.engine.requests).toHaveLength(1);
+  });
+
   it('ignores presses while the tone plays, the engine starts or the recording runs', async () => {
     const { controls } = await openTest();
     await toStep3(controls);
@@ -254,6 +266,8 @@ describe('the device test', () => {
     ]);
     expect(controls.permissions.requests).toEqual([]);
     expect(controls.engine.requests).toEqual([]);
+    // opening the microphone without the permission would have the browser ask for it
+    expect(controls.engine.calls.filter((c) => c.op === 'prepareMicrophone')).toEqual([]);
     expect(screen.getByText('开始录音')).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
     controls.permissions.granted = true;
@@ -280,6 +294,15 @@ describe('the device test', () => {
     fireEvent.press(screen.getByText('开始录音'));
     await flush();
     expect(controls.engine.requests).toHaveLength(1);
+  });
+
+  it('takes no result it did not ask for, such as the home test evaluation', async () => {
+    const { controls } = await openTest();
+    await toStep3(controls);
+    controls.engine.emitScore({ result: { overall: 80 } });
+    await flush();
+    expect(alerts()).toEqual([]);
+    expect(screen.getByText('开始录音')).toBeTruthy();
   });
 
   it('stops the engine when left during a recording, and shows nothing after', async () => {

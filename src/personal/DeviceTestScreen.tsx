@@ -62,6 +62,8 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
   mounted = false;
   /** vexaStop was called and the result has not come yet: no second evaluation before it. */
   private awaitingResult = false;
+  /** This page started the evaluation whose result comes next: the home's test evaluation is not ours. */
+  private evaluating = false;
   private sound: Sound | null = null;
   private ticker = new Ticker(TICK_MS);
   private unsubscribe: Unsubscribe | null = null;
@@ -158,6 +160,7 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
         if (!this.mounted) return;
         if (!granted) return this.endAttempt();
         platform.sound.setCategory('playAndRecord');
+        this.evaluating = true;
         Recorder.vexaStart(TEST_REQUEST).then(
           () => {
             if (!this.mounted) {
@@ -172,6 +175,7 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
             });
           },
           () => {
+            this.evaluating = false;
             Recorder.vexaStop();
             if (!this.mounted) return;
             showAlert(RECORD_TITLE, START_FAILED_TEXT);
@@ -189,8 +193,12 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
         }
         this.releaseSound();
         this.sound = tone;
-        // the microphone opens while the tone plays, so the recording starts on time
-        Recorder.prepareMicrophone();
+        // the microphone opens while the tone plays, so the recording starts on time; only with the
+        // permission held, since opening it without would have the browser ask for it
+        platform.permissions.checkMicrophone().then(
+          (held) => held && this.mounted && Recorder.prepareMicrophone(),
+          () => {},
+        );
         tone.play(() => {
           if (this.sound === tone) this.releaseSound();
           afterTone();
@@ -206,7 +214,8 @@ export class DeviceTestScreen extends BaseScreen<'Test', State> {
   }
 
   _onRecordEnd = (text: string): void => {
-    if (!this.mounted) return;
+    if (!this.mounted || !this.evaluating) return;
+    this.evaluating = false;
     this.awaitingResult = false;
     if (isScored(text)) {
       showAlert(RECORD_TITLE, SUCCESS_TEXT, [{ text: '好', onPress: () => this.nav().goBack() }]);

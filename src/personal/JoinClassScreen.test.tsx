@@ -141,6 +141,26 @@ describe('joining a class', () => {
     expect(toast()).toBeNull();
   });
 
+  it('takes another join while one is on its way', async () => {
+    await open();
+    const reloads: unknown[] = [];
+    listen('FinishReload', () => reloads.push(1));
+    await search(TEACHER);
+    await until(() => screen.queryByText('八年级(2)班') !== null);
+    test.server.fault({ path: '/v2/student/sclass/join', kind: 'delay', ms: 300 });
+    fireEvent.press(joinButtons()[0]);
+    fireEvent.press(screen.getByText('确认加入'));
+    await until(() => requests('/v2/student/sclass/join').length === 1);
+    fireEvent.press(joinButtons()[1]);
+    expect(alerts()).toEqual([['加入班级', '是否确认加入八年级(2)班？', ['考虑一下', '确认加入']]]);
+    fireEvent.press(screen.getByText('确认加入'));
+    await until(() => reloads.length === 2);
+    expect(requests('/v2/student/sclass/join').map((r) => r.body)).toEqual([
+      { class_id: 1 },
+      { class_id: 2 },
+    ]);
+  });
+
   it('sends nothing after "考虑一下"', async () => {
     await open();
     await search(TEACHER);

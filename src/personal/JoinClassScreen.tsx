@@ -31,8 +31,8 @@ interface State {
 export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
   state: State = { student: {}, phone: '', classes: [], isBusy: false };
   private toast = React.createRef<CentreToast>();
-  /** A join is being confirmed or sent: a second tap sends nothing more. */
-  private joining = false;
+  /** A join is being confirmed: a second tap opens no second question, a second answer sends nothing. */
+  private confirming = false;
 
   componentDidMount(): void {
     storage.load({ key: 'userInfo' }).then(
@@ -70,32 +70,36 @@ export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
   };
 
   _joinClass = (item: ClassRecord): void => {
-    if (this.joining) return;
-    this.joining = true;
+    if (this.confirming) return;
+    this.confirming = true;
     showAlert(
       TITLE,
       '是否确认加入' + item.class_name + '？',
       [
-        { text: '考虑一下', onPress: () => (this.joining = false) },
-        { text: '确认加入', onPress: () => this.sendJoin(item) },
+        { text: '考虑一下', onPress: () => (this.confirming = false) },
+        {
+          text: '确认加入',
+          onPress: () => {
+            if (!this.confirming) return;
+            this.confirming = false;
+            this.sendJoin(item);
+          },
+        },
       ],
       { cancelable: false },
     );
   };
 
+  // no overlay: another join or a search may start while this one is on its way
   private async sendJoin(item: ClassRecord): Promise<void> {
-    try {
-      const joined = await joinClass(item.class_id);
-      if (joined.kind !== 'ok') return;
-      const refreshed = await refreshStudent();
-      if (refreshed.kind !== 'ok') return;
-      const student = refreshed.data;
-      if (!this.closed) this.setState({ student });
-      await storage.save({ key: 'userInfo', data: student }).catch(() => {});
-      bus.emit('FinishReload');
-    } finally {
-      this.joining = false;
-    }
+    const joined = await joinClass(item.class_id);
+    if (joined.kind !== 'ok') return;
+    const refreshed = await refreshStudent();
+    if (refreshed.kind !== 'ok') return;
+    const student = refreshed.data;
+    if (!this.closed) this.setState({ student });
+    await storage.save({ key: 'userInfo', data: student }).catch(() => {});
+    bus.emit('FinishReload');
   }
 
   /** The current class's row while no search list is shown. */

@@ -46,6 +46,17 @@ export function dismissAlert(id: number): void {
   if (alerts.some((a) => a.id === id)) changed(alerts.filter((a) => a.id !== id));
 }
 
+/**
+ * The back key while an alert is up goes to the alert, as it does to a phone's dialog: one that can
+ * be dismissed closes, one that cannot stays. False when no alert is shown.
+ */
+export function alertTakesBack(): boolean {
+  const top = alerts[alerts.length - 1];
+  if (!top) return false;
+  if (top.cancelable) dismissAlert(top.id);
+  return true;
+}
+
 /** The alerts on screen, oldest first (the last is on top). */
 export function shownAlerts(): readonly ShownAlert[] {
   return alerts;

@@ -597,7 +597,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: colors.white,
   },
-  num: { position: 'absolute', right: 6, top: 34, alignItems: 'center' },
+  num: { alignItems: 'center' },
   digits: { flexDirection: 'row' },
   digit: { width: 28, height: 42 },
   underline: { width: 40, height: 5, marginTop: 2 },

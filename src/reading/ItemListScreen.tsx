@@ -191,14 +191,21 @@ export class WordListScreen extends ItemListScreen {
     const keyword = keywordOf(item);
     return (
       <View style={styles.wordRow}>
+        {/* the row keeps its height and its badge whatever the length of the word and its meaning */}
         <View style={styles.line}>
-          <Text style={styles.itemText}>{item.item_content ?? ''}</Text>
+          <Text style={[styles.itemText, styles.wordText]} numberOfLines={1}>
+            {item.item_content ?? ''}
+          </Text>
           {badge}
         </View>
-        <Text style={styles.second}>
-          {'[' + (keyword.yb ?? '') + ']'}
-          {'    ' + (keyword.desc ?? '')}
-        </Text>
+        <View style={styles.line}>
+          <Text style={[styles.second, styles.phonetic]} numberOfLines={1}>
+            {'[' + (keyword.yb ?? '') + ']'}
+          </Text>
+          <Text style={[styles.second, styles.meaning]} numberOfLines={1}>
+            {keyword.desc ?? ''}
+          </Text>
+        </View>
       </View>
     );
   }
@@ -229,8 +236,11 @@ const styles = StyleSheet.create({
   wordRow: { height: 64, paddingHorizontal: 16, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center' },
   itemText: { fontSize: fontSizes.button, color: colors.readingText },
+  wordText: { flexShrink: 1 },
   badge: { marginLeft: 10, fontSize: fontSizes.body },
   second: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
+  phonetic: { flexShrink: 1 },
+  meaning: { flexShrink: 1, marginLeft: 12 },
   sentRow: { minHeight: 64, paddingLeft: 16, flexDirection: 'row', alignItems: 'center' },
   sentText: { flex: 1, paddingVertical: 10 },
   badgeColumn: { width: 60, alignItems: 'center', justifyContent: 'center' },

@@ -45,6 +45,10 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
     return wordRequest(item);
   }
 
+  protected numStyle(): object {
+    return styles.num;
+  }
+
   protected async prepareItem(item: PaperItem): Promise<void> {
     const path = item.img_source_content;
     if (!path) {
@@ -142,28 +146,33 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
             testID="word-picture"
           />
         ) : null}
-        <View style={styles.wordRow} testID="word-text">
-          {this._renderColorText(item)}
-          <Pressable
-            onPress={() => void this._playContent(item.source_content)}
-            accessibilityRole="button"
-            accessibilityLabel="播放"
-            testID="model-speaker"
-          >
-            <Image
-              source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
-              style={readingStyles.speaker}
-              testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
-            />
-          </Pressable>
+        {/* the digits stand beside the word, below the picture; a long word wraps before them */}
+        <View style={styles.wordBlock}>
+          <View style={styles.wordColumn}>
+            <View style={styles.wordRow} testID="word-text">
+              {this._renderColorText(item)}
+              <Pressable
+                onPress={() => void this._playContent(item.source_content)}
+                accessibilityRole="button"
+                accessibilityLabel="播放"
+                testID="model-speaker"
+              >
+                <Image
+                  source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
+                  style={readingStyles.speaker}
+                  testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
+                />
+              </Pressable>
+            </View>
+            <Text style={styles.phonetic}>{'[' + (keyword.yb ?? '') + ']  ' + (keyword.desc ?? '')}</Text>
+          </View>
+          {this._renderNum()}
         </View>
-        <Text style={styles.phonetic}>{'[' + (keyword.yb ?? '') + ']  ' + (keyword.desc ?? '')}</Text>
         <View style={styles.rule} />
         <View style={styles.example}>
           <Text style={styles.exampleEn}>{keyword.ex_en ?? ''}</Text>
           <Text style={styles.exampleZh}>{keyword.ex_zh ?? ''}</Text>
         </View>
-        {this._renderNum()}
       </View>
     );
   }
@@ -181,8 +190,11 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   picture: { width: '100%', height: 108, marginTop: 10 },
+  wordBlock: { flexDirection: 'row', alignItems: 'flex-start' },
+  wordColumn: { flex: 1 },
   wordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  word: { fontSize: 21, fontWeight: 'bold' },
+  word: { flexShrink: 1, fontSize: 21, fontWeight: 'bold' },
+  num: { alignItems: 'center', marginTop: 8, marginLeft: 8 },
   phonetic: { marginTop: 6, fontSize: fontSizes.body, color: colors.textMuted },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 12 },
   example: { marginTop: 10, padding: 10, borderRadius: 6, backgroundColor: colors.cardBackground },

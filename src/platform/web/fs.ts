@@ -14,25 +14,28 @@ export const WEB_DOCUMENT_DIR = '/documents';
 
 export class WebFileSystem implements FileSystem {
   readonly documentDir = WEB_DOCUMENT_DIR;
-  private store: UseStore;
+  private opened: UseStore | null = null;
   private jobs = new Map<number, AbortController>();
   private nextJob = 1;
   /** Writes still under way per path (a recording being finished): reads wait for them. */
   private pending = new Map<string, Promise<unknown>>();
 
-  constructor(dbName = 'kelvo-fs') {
-    this.store = createStore(dbName, 'entries');
+  constructor(private dbName = 'kelvo-fs') {}
+
+  // opened on first use: init() can thus leave the start's own storage to open first
+  private get store(): UseStore {
+    return (this.opened ??= createStore(this.dbName, 'entries'));
   }
 
   /** Settles once init() has made the documents directory; every operation waits for it. */
   private ready: Promise<void> = Promise.resolve();
 
   /**
-   * Makes the documents directory. The app does not wait for it before its first drawing: operations
-   * started meanwhile wait until it is done.
+   * Makes the documents directory, once `after` has settled when given. The app does not wait for it
+   * before its first drawing: operations started meanwhile wait until it is done.
    */
-  init(): Promise<void> {
-    const work = this.ready.then(() => this.makeDirs(this.documentDir));
+  init(after?: Promise<unknown>): Promise<void> {
+    const work = this.ready.then(() => after?.catch(() => {})).then(() => this.makeDirs(this.documentDir));
     this.ready = work.catch(() => {});
     return work;
   }

@@ -30,13 +30,22 @@ export interface WebPlatformSettings {
   APP_VERSION: string;
 }
 
+/** Settles when the browser first has nothing to do, or after `timeout` ms at the latest. */
+function browserIdle(timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /**
- * Starts opening the documents directory in IndexedDB and prepares the engine. The directory is made
- * while the first page draws (that page needs only the key-value store); file operations wait for it.
+ * Prepares the engine and the documents directory in IndexedDB. The first page needs only the
+ * key-value store, so the directory is made once the browser is idle (its database opening would
+ * queue ahead of the store's); file operations wait for it.
  */
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<WebPlatform> {
   const fs = new WebFileSystem();
-  fs.init().catch((e) => console.error('the documents directory could not be made', e));
+  fs.init(browserIdle(1000)).catch((e) => console.error('the documents directory could not be made', e));
   return {
     engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST),
     sound: new WebSoundPlayer(fs),
