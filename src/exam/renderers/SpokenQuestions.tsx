@@ -196,7 +196,6 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
     return examScoreParams(coreType, item, openType ?? NaN, path);
   }
 
-
   private renderGroupPictures(group: QuestionGroup) {
     return (
       <>
