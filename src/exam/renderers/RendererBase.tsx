@@ -55,23 +55,6 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
     return this.shown && this.walk === walk;
   }
 
-  /** The walk stops; the student can only leave the exam, which keeps the progress. */
-  protected recordFailed(walk: number) {
-    showAlert(
-      '录音失败',
-      '请检查录音权限并尝试重新打开App！',
-      [
-        {
-          text: '确认',
-          onPress: () => {
-            if (this.alive(walk)) this.props.onEnd();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
-  }
-
   protected runner(walk: number): PhaseRunner {
     return new PhaseRunner(
       () => this.bar.current,
