@@ -26,8 +26,7 @@ import {
 } from '../questionTree';
 import { TITLE_ANSWER, TITLE_PREPARE, isWalkClosed, summedSeconds, type PhaseRunner } from './phases';
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
-import { RendererBase, type WalkState } from './RendererBase';
-import { RECORD_START_ERROR } from './SpokenQuestions';
+import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 
 const handsIcon = picture(require('../../../assets/exam/zoom_hands.png'));
 
@@ -99,8 +98,9 @@ export class FillInRetellQuestion extends RendererBase<RetellState> {
         this.blanksRead = true;
         for (const item of listOf(blanks.items)) this.props.onScore(this.blankAnswer(item));
       } catch (e) {
-        this.blanksRead = true;
+        // a walk that was closed or started over leaves the blanks to the walk that follows it
         if (isWalkClosed(e) || !this.alive(walk)) return;
+        this.blanksRead = true;
         LogServer('ANSWER_EXCEPTION', errorMessage(e));
       }
       this._openMax(blanks);

@@ -26,7 +26,7 @@ import {
   type PhaseRunner,
 } from './phases';
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
-import { RendererBase, type WalkState } from './RendererBase';
+import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 import { colors, fontSizes } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
@@ -123,8 +123,6 @@ export const SPOKEN_KINDS = {
     scrolls: false,
   },
 } as const satisfies Record<string, SpokenKind>;
-
-export const RECORD_START_ERROR = 'RECORD_START_ERROR';
 
 interface SpokenState extends WalkState {
   info_idx: number;
