@@ -14,13 +14,49 @@ const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
 const policy: Plugin = {
   name: 'kelvo-content-security-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(readSettings(env)) },
-      injectTo: 'head',
+  transformIndexHtml: {
+    // after the preload links too
+    order: 'post',
+    handler: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(readSettings(env)) },
+        injectTo: 'head',
+      },
+    ],
+  },
+};
+
+// The pages a fresh start can open first (the guide, the sign-in page) are fetched beside the start-up
+// code instead of after it has run and chosen one: the page names them in modulepreload links, with
+// the chunks they import. Only fetched, not run, until a page is chosen.
+const FIRST_PAGE_MODULES = ['src/start/LaunchScreen.tsx', 'src/account/LoginScreen.tsx'];
+const firstPagesPreload: Plugin = {
+  name: 'kelvo-first-pages-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle || !ctx.chunk) return [];
+      const entry = ctx.chunk.fileName;
+      const files: string[] = [];
+      const add = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (fileName === entry || files.includes(fileName) || !chunk || chunk.type !== 'chunk') return;
+        files.push(fileName);
+        chunk.imports.forEach(add);
+      };
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && FIRST_PAGE_MODULES.some((m) => chunk.facadeModuleId?.endsWith(m)))
+          add(chunk.fileName);
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+        injectTo: 'head' as const,
+      }));
     },
-  ],
+  },
 };
 
 // the e2e runs also build a page that drives the web platform directly
@@ -67,7 +103,7 @@ export default defineConfig(({ command }) => ({
   root: 'web',
   base: './',
   publicDir: false,
-  plugins: [assetRequires(), react(), policy],
+  plugins: [assetRequires(), react(), firstPagesPreload, policy],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
