@@ -16,7 +16,7 @@ const AREA_IMPORTS = {
   exam: ['paper'],
   result: ['paper'],
   reading: ['paper', 'result'],
-  personal: ['account', 'paper'],
+  personal: ['account', 'paper', 'start'],
 };
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testKit.tsx', '**/*TestSupport.ts', '**/*.bench.tsx'];
 const up = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;

@@ -2,11 +2,13 @@
 import type http from 'node:http';
 import type { Envelope } from './api';
 import type { FaultHandle, FaultSpec } from './faults';
+import type { HotUpdateSpec } from './hotUpdate';
 import { readBody, sendEnvelope } from './http';
 
 export interface TestControlTarget {
   requests(): unknown[];
   fault(spec: FaultSpec): FaultHandle;
+  hotUpdate(spec: HotUpdateSpec): void;
   reset(): void;
 }
 
@@ -28,6 +30,14 @@ export async function handleTestControl(
     try {
       const spec = JSON.parse((await readBody(req)).toString('utf8')) as FaultSpec;
       return json(200, { retCode: 0, retMsg: '成功', retData: { id: target.fault(spec).id } });
+    } catch (e) {
+      return json(400, { retCode: 400, retMsg: (e as Error).message });
+    }
+  }
+  if (req.method === 'POST' && urlPath === '/__test/hot-update') {
+    try {
+      target.hotUpdate(JSON.parse((await readBody(req)).toString('utf8')) as HotUpdateSpec);
+      return json(200, { retCode: 0, retMsg: '成功', retData: {} });
     } catch (e) {
       return json(400, { retCode: 400, retMsg: (e as Error).message });
     }

@@ -14,6 +14,7 @@ function isStandInPath(urlPath: string): boolean {
     urlPath.startsWith('/v2/') ||
     urlPath.startsWith('/static/') ||
     urlPath.startsWith('/engine-audio/') ||
+    urlPath.startsWith('/hot-update/') ||
     urlPath.startsWith('/__test/') ||
     urlPath === '/user_agreement.html' ||
     urlPath === '/privacy.html'

@@ -255,6 +255,7 @@ describe('test controls over HTTP', () => {
         ['GET', '/__test/requests'],
         ['POST', '/__test/reset'],
         ['POST', '/__test/fault'],
+        ['POST', '/__test/hot-update'],
       ]) {
         const res = await fetch(`${plain.url}${path}`, {
           method,

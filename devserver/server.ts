@@ -11,8 +11,10 @@ import { BodyTooLarge, notFound, parseBody, readBody } from './http';
 import { handleApiRoute, handleEngineAudio, type RouteRequest } from './routes';
 import { createState, type DevState, type StoredFile } from './state';
 import { createStaticFiles } from './static';
+import { handleHotUpdate, hotUpdateFrom, type HotUpdateSpec } from './hotUpdate';
 
 export type { FaultHandle, FaultSpec } from './faults';
+export type { HotUpdateSpec } from './hotUpdate';
 
 export interface RequestLogEntry {
   method: string;
@@ -51,6 +53,8 @@ export interface DevHandler {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
   requests(): RequestLogEntry[];
   fault(spec: FaultSpec): FaultHandle;
+  /** what the hot-update service answers from now on (and the update gate, when `is_update` is given) */
+  hotUpdate(spec: HotUpdateSpec): void;
   reset(): void;
   readonly state: DevState;
 }
@@ -60,6 +64,7 @@ export interface DevServer {
   port: number;
   requests(): RequestLogEntry[];
   fault(spec: FaultSpec): FaultHandle;
+  hotUpdate(spec: HotUpdateSpec): void;
   reset(): void;
   close(): Promise<void>;
   /** the live state; replaced by reset() */
@@ -115,6 +120,10 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
   const controls = {
     requests: () => log.slice(),
     fault: (spec: FaultSpec) => faults.add(spec),
+    hotUpdate(spec: HotUpdateSpec) {
+      state.hotUpdate = hotUpdateFrom(spec);
+      if (spec.is_update !== undefined) state.update.is_update = spec.is_update;
+    },
     reset() {
       state = createState(fixtureRecording);
       log = [];
@@ -175,6 +184,7 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
       return;
     }
     if (urlPath.startsWith('/engine-audio/')) return handleEngineAudio(route);
+    if (urlPath.startsWith('/hot-update/')) return handleHotUpdate(state.hotUpdate, req, res, urlPath, query);
     return serveStatic(req, res, urlPath, state);
   }
 
@@ -225,6 +235,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     port,
     requests: handler.requests,
     fault: handler.fault,
+    hotUpdate: handler.hotUpdate,
     reset: handler.reset,
     close: () =>
       new Promise<void>((resolve) => {

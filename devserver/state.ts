@@ -17,6 +17,7 @@ import {
   type StudentSeed,
 } from './fixtures/data';
 import { CORE_TYPE_OF, type PaperItem, type PaperQuestion } from './fixtures/papers';
+import { initialHotUpdate, type HotUpdateState } from './hotUpdate';
 
 /** Stands for "this server's host and port" in stored texts; replaced when a reply is written. */
 export const HOST_MARKER = '{{devserver}}';
@@ -80,6 +81,8 @@ export interface DevState {
   agent: typeof AGENT;
   /** the update gate's answer */
   update: { is_update: number };
+  /** what the stand-in hot-update service answers */
+  hotUpdate: HotUpdateState;
   /** list: showGradeList true with the list; hidden: showGradeList false; absent: no showGradeList key */
   grades: { mode: 'list' | 'hidden' | 'absent'; list: { id: number; name: string; disabled?: boolean }[] };
   papers: Map<number, PaperSeed>;
@@ -113,6 +116,7 @@ export function createState(fixtureRecording?: StoredFile, now = Math.floor(Date
     classes: clone(CLASSES),
     agent: clone(AGENT),
     update: { is_update: 0 },
+    hotUpdate: initialHotUpdate(),
     grades: { mode: 'list', list: clone(GRADE_LIST) },
     papers: new Map(PAPERS.map((p) => [p.exam_id, clone(p)])),
     homework: HOMEWORK.map((h) => ({

@@ -629,7 +629,8 @@ describe('web platform page services', () => {
     assert.deepEqual(out, {
       before: true,
       after: false,
-      opacity: '0.75',
+      // half the system's brightness dims the page by half
+      opacity: '0.5',
       pointer: 'none',
       app: 0.25,
       system: 0.5,

@@ -18,7 +18,7 @@ describe('the back key', () => {
     expect(consumed).toBe(true);
     // the page below is what the student sees now; the one left is gone
     expect(navigationRef.getCurrentRoute()?.name).toBe('Setting');
-    expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
+    expect(screen.getByText('账号设置')).toBeTruthy();
     expect(screen.queryByText('联系客服')).toBeNull();
 
     let again = true;
@@ -28,6 +28,6 @@ describe('the back key', () => {
     await flush();
     expect(again).toBe(false);
     expect(r.fake.controls.backHandler.exits).toBe(0);
-    expect(screen.getByTestId('placeholder-Setting')).toBeTruthy();
+    expect(screen.getByText('账号设置')).toBeTruthy();
   });
 });

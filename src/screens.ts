@@ -1,9 +1,8 @@
 // The root stack's one table: each route with the component that serves it, in the order of
-// registration. Pages not built yet stand in as placeholders. Every page but the first one loads
-// on demand, so the start needs only the start-up code.
+// registration (a page not built yet stands in as a PlaceholderScreen). Every page but the first
+// one loads on demand, so the start needs only the start-up code.
 import type { ComponentType } from 'react';
 import type { RouteName, ScreenProps } from './core/routes';
-import { PlaceholderScreen } from './core/PlaceholderScreen';
 import { LoadScreen } from './start/LoadScreen';
 import { lazyScreen } from './lazyScreen';
 
@@ -22,7 +21,7 @@ export const SCREENS = {
   Main2: lazyScreen(() => import('./home/Main2').then((m) => m.Main2)),
   Report: lazyScreen(() => import('./personal/FeedbackScreen').then((m) => m.FeedbackScreen)),
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
-  Setting: PlaceholderScreen,
+  Setting: lazyScreen(() => import('./personal/AccountSettingsScreen').then((m) => m.AccountSettingsScreen)),
   Passwd: lazyScreen(() => import('./account/SmsCodeForm').then((m) => m.ChangePasswordScreen)),
   JoinClass: lazyScreen(() => import('./personal/JoinClassScreen').then((m) => m.JoinClassScreen)),
   TSZX: lazyScreen(() => import('./paper/TSZXScreen').then((m) => m.TSZXScreen)),

@@ -35,6 +35,8 @@ export interface StoredRecords {
   [ATTEMPT_INFO_KEY]: LocalAttemptInfo;
   /** One answered item, by item_id. */
   [answers: AttemptAnswerKey]: LocalAnswerRecord;
+  /** Cleared with the paper cache; nothing stores records under it. */
+  PaperDownProcess: Record<string, unknown>;
 }
 
 export type PlainKey = keyof StoredValues;

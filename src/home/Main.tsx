@@ -4,7 +4,7 @@ import React from 'react';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HomeworkTabs } from '../paper/HomeworkTabs';
 import { MainHomeScreen } from './MainHomeScreen';
-import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { PersonalCenterScreen } from '../personal/PersonalCenterScreen';
 import type { MainTabParamList } from '../core/routes';
 import { TAB_OPTIONS, tabIcon, tabStack } from './tabShell';
 
@@ -12,7 +12,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 const HomeStack = tabStack(MainHomeScreen);
 const HomeworkStack = tabStack(HomeworkTabs);
-const PersonalStack = tabStack(PersonalPlaceholder);
+const PersonalStack = tabStack(PersonalCenterScreen);
 
 export function Main() {
   return (

@@ -4,11 +4,11 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { TAB_OPTIONS, tabIcon, tabStack } from './tabShell';
 import { Main2HomeScreen } from './Main2HomeScreen';
 import type { Main2TabParamList } from '../core/routes';
-import { PersonalPlaceholder } from './PersonalPlaceholder';
+import { PersonalCenterScreen } from '../personal/PersonalCenterScreen';
 
 const Tabs = createBottomTabNavigator<Main2TabParamList>();
 const HomeStack = tabStack(Main2HomeScreen);
-const PersonalStack = tabStack(PersonalPlaceholder);
+const PersonalStack = tabStack(PersonalCenterScreen);
 
 export function Main2() {
   return (

@@ -179,6 +179,8 @@ export type ImagePickResult = { cancelled: true } | { error: string } | { uri: s
 
 export interface ImagePickOptions {
   title: string;
+  /** The dialog's choices; a picker without a dialog of its own (the browser's) shows none. */
+  choices?: { camera: string; library: string; cancel: string };
   maxWidth: number;
   maxHeight: number;
   quality: number;

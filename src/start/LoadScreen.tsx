@@ -1,17 +1,22 @@
 // Start-up router: runs the update check, then opens the guide, the sign-in page or a home.
 // Draws nothing; the splash stays up until the next page is chosen.
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { HotUpdateConfig, Log, LogServer, platform, storage } from '../core/runtime';
+import { Log, LogServer, platform, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
 import { showAlert } from '../core/alerts';
-import type { HotUpdateCheck } from '../platform/types';
 import { homeForStudent } from './studentRecord';
 import { replaceSelf } from '../core/replaceSelf';
 import { openSignIn } from '../core/signIn';
 import { studentInfo, updateGate } from './startApi';
+import {
+  checkHotUpdate,
+  downloadOffer,
+  gateValue,
+  offerUnderGate,
+  switchToPackage,
+  type UpdateOffer,
+} from './updateCheck';
 import { preloadPages } from '../core/pagePreload';
-
-type UpdateOffer = Extract<HotUpdateCheck, { update: true }>;
 
 export const UPDATE_READY_TEXT = 'Kelvo上新啦，请点击“确认”开始更新，不及时更新会影响使用哦~';
 
@@ -62,11 +67,10 @@ export class LoadScreen extends BaseScreen<'Load'> {
       const token = await storage.load({ key: 'token' });
       const gate = await updateGate(token, platform.hotUpdate.packageVersion);
       if (gate.kind === 'offline' || gate.kind === 'failed') throw gate.error;
-      const isUpdate = (gate.reply.retData as { is_update?: unknown } | null | undefined)?.is_update;
-      const answer = await platform.hotUpdate.checkUpdate(HotUpdateConfig.android.appKey);
-      if ('upToDate' in answer || 'expired' in answer) return;
-      // only the number 1 lets an offered package in
-      if ('update' in answer && answer.update && isUpdate === 1) await this._doUpdate(answer);
+      const answer = await checkHotUpdate();
+      // up to date, an outdated native package, or an offer the gate keeps out: nothing to do
+      const offer = offerUnderGate(answer, gateValue(gate.reply));
+      if (offer) await this._doUpdate(offer);
     } catch (e) {
       Log('Load: update check failed', (e as Error)?.message);
     }
@@ -76,19 +80,14 @@ export class LoadScreen extends BaseScreen<'Load'> {
     if (answer.metaInfo === 'no') return;
     let hash: string;
     try {
-      hash = await platform.hotUpdate.downloadUpdate({ hash: answer.hash, name: answer.name });
+      hash = await downloadOffer(answer);
     } catch (e) {
       LogServer('AUTO_DO_UPDATE_ERROR', e);
       return;
     }
-    showAlert(
-      '提示',
-      UPDATE_READY_TEXT,
-      [{ text: '确认', onPress: () => platform.hotUpdate.switchVersion(hash) }],
-      {
-        cancelable: false,
-      },
-    );
+    showAlert('提示', UPDATE_READY_TEXT, [{ text: '确认', onPress: () => switchToPackage(hash) }], {
+      cancelable: false,
+    });
   }
 
   async _checkToken(): Promise<void> {

@@ -31,7 +31,7 @@ describe('renderScreen', () => {
 
   it('shows the sign-in page when a reply says 4001, and the caller still gets the reply', async () => {
     await renderScreen('Setting');
-    await screen.findByTestId('placeholder-Setting');
+    await screen.findByText('账号设置');
     // inside act: the push it causes updates the navigator
     const reply = await act(() =>
       http.get(API_HOST + '/v2/student/info', { params: { appSource: 'vocaTutor' } }),
@@ -49,6 +49,8 @@ describe('renderScreen', () => {
       http.get(API_HOST + '/v2/student/info').then(() => (answered = true));
       await until(() => answered && stack().length === 2);
       expect(stack()).toEqual(['Setting', 'Login']);
+      // while time is still fake: the status bar's pending updates were queued on fake timers
+      screen.unmount();
     } finally {
       jest.useRealTimers();
     }

@@ -11,6 +11,7 @@ import { resetBus } from '../core/events';
 import { navigationRef } from '../core/navigationRef';
 import type { RootStackParamList, RouteName } from '../core/routes';
 import { resetAlerts } from '../platform/alertHost';
+import { resetUpdateDownload } from '../start/updateCheck';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { currentServerSettings } from './server';
 
@@ -31,6 +32,7 @@ export function resetAppState(): void {
   resetBaseScreen();
   resetBus();
   resetAlerts();
+  resetUpdateDownload();
 }
 
 afterEach(() => {

@@ -52,6 +52,7 @@ export class FakeFileSystem implements FileSystem {
   readonly downloads: DownloadRecord[] = [];
   private scripted: { match: Matcher; outcome: ScriptedDownload; times: number }[] = [];
   private writeFailures: { match: Matcher; message: string; times: number }[] = [];
+  private deleteFailures: { match: Matcher; message: string; times: number }[] = [];
   private jobs = new Map<number, { abort: (e: Error) => void; record: DownloadRecord }>();
   private nextJob = 1;
 
@@ -92,9 +93,15 @@ export class FakeFileSystem implements FileSystem {
     this.writeFailures.push({ match, message, times });
   }
 
+  /** Makes deletes of matching paths fail. */
+  failDeletes(match: Matcher = () => true, message = 'EBUSY: resource busy', times = Infinity): void {
+    this.deleteFailures.push({ match, message, times });
+  }
+
   clearScripts(): void {
     this.scripted = [];
     this.writeFailures = [];
+    this.deleteFailures = [];
   }
 
   /** Jobs that have neither ended nor been stopped. */
@@ -136,6 +143,11 @@ export class FakeFileSystem implements FileSystem {
 
   async unlink(path: string): Promise<void> {
     const p = normalisePath(path);
+    const failure = this.deleteFailures.find((w) => w.times > 0 && matches(w.match, p));
+    if (failure) {
+      failure.times--;
+      throw new Error(failure.message);
+    }
     if (this.files.delete(p)) return;
     if (!this.dirs.has(p)) throw enoent(p);
     for (const k of [...this.files.keys()]) if (k.startsWith(p + '/')) this.files.delete(k);

@@ -91,6 +91,16 @@ export class FakeHotUpdate implements HotUpdateClient {
   readonly downloads: { hash: string; name: string }[] = [];
   readonly switched: string[] = [];
   successMarks = 0;
+  private held: Promise<void> | null = null;
+  /** Downloads wait until the returned function is called. */
+  holdDownloads(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((r) => (release = r));
+    return () => {
+      this.held = null;
+      release();
+    };
+  }
   markSuccess() {
     this.successMarks++;
     this.isFirstTime = false;
@@ -102,6 +112,7 @@ export class FakeHotUpdate implements HotUpdateClient {
   }
   async downloadUpdate(info: { hash: string; name: string }) {
     this.downloads.push({ ...info });
+    if (this.held) await this.held;
     if (this.downloadAnswer instanceof Error) throw this.downloadAnswer;
     return this.downloadAnswer ?? info.hash;
   }
@@ -109,6 +120,9 @@ export class FakeHotUpdate implements HotUpdateClient {
     this.switched.push(hash);
   }
 }
+
+/** The first bytes of a JPEG file: enough for the stand-in server to take it as a picture. */
+export const FAKE_JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
 export class FakeImagePicker implements ImagePicker {
   result: ImagePickResult = { uri: 'file:///docs/picked.jpg' };

@@ -124,30 +124,111 @@ export class WebNetwork implements Network {
   }
 }
 
+/** What the web client keeps of a switch across the reload: the running package and whether it is new. */
+interface SwitchedPackage {
+  hash: string;
+  name: string;
+  firstTime: boolean;
+}
+
+const SWITCHED_KEY = 'kelvo-hot-update';
+
+export interface WebHotUpdateOptions {
+  /** Origin of the hot-update service; the page's own by default (the stand-in server). */
+  base?: string;
+  /** Where the switched package is remembered across the reload. */
+  store?: Pick<Storage, 'getItem' | 'setItem'>;
+  /** Restarts the app: the page's reload. */
+  reload?: () => void;
+}
+
+/**
+ * The hot-update service's client. The stand-in server offers packages; a web build never runs code
+ * it downloads: a package is checked to be the offered one, and switching to it reloads the page.
+ * A server without the service (404) counts as up to date.
+ */
 export class WebHotUpdate implements HotUpdateClient {
   readonly packageVersion = '1.0.0';
-  readonly currentVersion = 'web-1.0.0';
-  readonly isFirstTime = false;
-  markSuccess(): void {}
+  private running: SwitchedPackage | null;
+  private readonly base: string;
+  private readonly store: Pick<Storage, 'getItem' | 'setItem'> | null;
+  private readonly reload: () => void;
+  /** Packages downloaded in this run, by hash. */
+  private downloaded = new Map<string, string>();
 
-  // "up to date" unless the local stand-in server offers an update
-  async checkUpdate(appKey: string): Promise<HotUpdateCheck> {
+  constructor(options: WebHotUpdateOptions = {}) {
+    this.base = (options.base ?? window.location.origin).replace(/\/$/, '');
+    this.store = options.store ?? (typeof localStorage === 'undefined' ? null : localStorage);
+    this.reload = options.reload ?? (() => window.location.reload());
+    this.running = this.readSwitched();
+  }
+
+  private readSwitched(): SwitchedPackage | null {
     try {
-      const res = await fetch('/__hot-update/check?appKey=' + encodeURIComponent(appKey));
-      if (res.ok) {
-        const answer = (await res.json()) as HotUpdateCheck;
-        if (answer && ('update' in answer || 'expired' in answer || 'upToDate' in answer)) return answer;
-      }
+      const v = JSON.parse(this.store?.getItem(SWITCHED_KEY) ?? 'null') as SwitchedPackage | null;
+      return v && typeof v.hash === 'string' ? v : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private writeSwitched(v: SwitchedPackage): void {
+    try {
+      this.store?.setItem(SWITCHED_KEY, JSON.stringify(v));
     } catch {}
-    return { upToDate: true };
+  }
+
+  get currentVersion(): string {
+    return this.running?.hash ?? 'web-1.0.0';
+  }
+
+  get isFirstTime(): boolean {
+    return this.running?.firstTime === true;
+  }
+
+  markSuccess(): void {
+    if (!this.running?.firstTime) return;
+    this.running = { ...this.running, firstTime: false };
+    this.writeSwitched(this.running);
+  }
+
+  async checkUpdate(appKey: string): Promise<HotUpdateCheck> {
+    const query = new URLSearchParams({ appKey, currentVersion: this.currentVersion });
+    const res = await fetch(this.base + '/hot-update/check?' + query.toString(), { cache: 'no-store' });
+    // no service there: a server that does not know the address, or one that answers with a page
+    if (res.status === 404 || (res.ok && !/json/i.test(res.headers.get('content-type') ?? '')))
+      return { upToDate: true };
+    if (!res.ok) throw new Error('hot update check failed: ' + res.status);
+    const answer = (await res.json()) as Record<string, unknown> | null;
+    if (answer?.upToDate === true) return { upToDate: true };
+    if (answer?.expired === true && typeof answer.downloadUrl === 'string')
+      return { expired: true, downloadUrl: answer.downloadUrl };
+    if (answer?.update === true && typeof answer.name === 'string' && typeof answer.hash === 'string')
+      return {
+        update: true,
+        name: answer.name,
+        hash: answer.hash,
+        metaInfo: typeof answer.metaInfo === 'string' ? answer.metaInfo : '',
+      };
+    throw new Error('hot update check: an answer of no known kind');
   }
 
   async downloadUpdate(info: { hash: string; name: string }): Promise<string> {
+    if (!/^[0-9a-f]{32}$/.test(info.hash)) throw new Error('hot update: not a package hash');
+    const res = await fetch(this.base + '/hot-update/package/' + info.hash, { cache: 'no-store' });
+    if (!res.ok) throw new Error('hot update download failed: ' + res.status);
+    const pkg = (await res.json()) as { hash?: unknown } | null;
+    if (pkg?.hash !== info.hash) throw new Error('hot update: the package is not the one offered');
+    this.downloaded.set(info.hash, info.name);
     return info.hash;
   }
 
-  switchVersion(_hash: string): void {
-    window.location.reload();
+  switchVersion(hash: string): void {
+    // only a package downloaded and checked in this run
+    const name = this.downloaded.get(hash);
+    if (name === undefined) throw new Error('hot update: nothing downloaded under ' + hash);
+    this.writeSwitched({ hash, name, firstTime: true });
+    this.reload();
   }
 }
 
@@ -251,7 +332,14 @@ export class WebDevice implements Device {
   }
 }
 
-/** The app window's brightness is a black layer over the page; the system's reads 0.5. */
+/** What the web build reports as the system's brightness. */
+const SYSTEM_BRIGHTNESS = 0.5;
+
+/**
+ * The app window's brightness is a black layer over the page; the system's reads 0.5. The page as the
+ * browser draws it stands for the system's brightness, so a window at the system's value (or above)
+ * is not dimmed, and one at half of it is dimmed by half.
+ */
 export class WebBrightness implements Brightness {
   private value = 1;
   private layer: HTMLDivElement | null = null;
@@ -273,10 +361,10 @@ export class WebBrightness implements Brightness {
       document.body.appendChild(el);
       this.layer = el;
     }
-    this.layer.style.opacity = String(1 - this.value);
+    this.layer.style.opacity = String(1 - Math.min(1, this.value / SYSTEM_BRIGHTNESS));
   }
   async getSystemBrightness() {
-    return 0.5;
+    return SYSTEM_BRIGHTNESS;
   }
 }
 
