@@ -38,18 +38,24 @@ const firstPagesPreload: Plugin = {
     order: 'post',
     handler(_html, ctx) {
       const bundle = ctx.bundle;
-      if (!bundle || !ctx.chunk) return [];
-      const entry = ctx.chunk.fileName;
+      // only the app's own page (the e2e build has another)
+      if (!bundle || !ctx.chunk || !ctx.filename.endsWith('index.html')) return [];
+      // what the page loads anyway: its entry and the chunks the entry imports
+      const loaded = new Set<string>();
       const files: string[] = [];
-      const add = (fileName: string) => {
+      const walk = (fileName: string, into: string[] | Set<string>) => {
         const chunk = bundle[fileName];
-        if (fileName === entry || files.includes(fileName) || !chunk || chunk.type !== 'chunk') return;
-        files.push(fileName);
-        chunk.imports.forEach(add);
+        if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName)) return;
+        if (Array.isArray(into)) {
+          if (into.includes(fileName)) return;
+          into.push(fileName);
+        } else into.add(fileName);
+        chunk.imports.forEach((next) => walk(next, into));
       };
+      walk(ctx.chunk.fileName, loaded);
       for (const chunk of Object.values(bundle))
         if (chunk.type === 'chunk' && FIRST_PAGE_MODULES.some((m) => chunk.facadeModuleId?.endsWith(m)))
-          add(chunk.fileName);
+          walk(chunk.fileName, files);
       return files.map((file) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
