@@ -14,13 +14,55 @@ const dev = env.KELVO_DEV === '1' || env.KELVO_DEV === 'true';
 const policy: Plugin = {
   name: 'kelvo-content-security-policy',
   apply: 'build',
-  transformIndexHtml: () => [
-    {
-      tag: 'meta',
-      attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(readSettings(env)) },
-      injectTo: 'head',
+  transformIndexHtml: {
+    // after the preload links too
+    order: 'post',
+    handler: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(readSettings(env)) },
+        injectTo: 'head',
+      },
+    ],
+  },
+};
+
+// The pages a fresh start can open first (the guide, the sign-in page) are fetched beside the start-up
+// code instead of after it has run and chosen one: the page names them in modulepreload links, with
+// the chunks they import. Only fetched, not run, until a page is chosen.
+const FIRST_PAGE_MODULES = ['src/start/LaunchScreen.tsx', 'src/account/LoginScreen.tsx'];
+const firstPagesPreload: Plugin = {
+  name: 'kelvo-first-pages-preload',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      // only the app's own page (the e2e build has another)
+      if (!bundle || !ctx.chunk || !ctx.filename.endsWith('index.html')) return [];
+      // what the page loads anyway: its entry and the chunks the entry imports
+      const loaded = new Set<string>();
+      const files: string[] = [];
+      const walk = (fileName: string, into: string[] | Set<string>) => {
+        const chunk = bundle[fileName];
+        if (!chunk || chunk.type !== 'chunk' || loaded.has(fileName)) return;
+        if (Array.isArray(into)) {
+          if (into.includes(fileName)) return;
+          into.push(fileName);
+        } else into.add(fileName);
+        chunk.imports.forEach((next) => walk(next, into));
+      };
+      walk(ctx.chunk.fileName, loaded);
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk' && FIRST_PAGE_MODULES.some((m) => chunk.facadeModuleId?.endsWith(m)))
+          walk(chunk.fileName, files);
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+        injectTo: 'head' as const,
+      }));
     },
-  ],
+  },
 };
 
 // the e2e runs also build a page that drives the web platform directly
@@ -67,7 +109,7 @@ export default defineConfig(({ command }) => ({
   root: 'web',
   base: './',
   publicDir: false,
-  plugins: [assetRequires(), react(), policy],
+  plugins: [assetRequires(), react(), firstPagesPreload, policy],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,

@@ -45,6 +45,7 @@ test('a finished homework is reviewed: a long passage scrolls, a failed recordin
   ];
   saved.user_answer = JSON.stringify(result);
   const retell = paper.info.paper_detail.find((q) => q.qs_type === '1901')!;
+  retell.qs_title = '信息记录与转述'.repeat(100);
   const emptied = attempt.answers.get(retell.info[0].items[1].item_id)!;
   emptied.user_answer = '';
   emptied.exam_score = 0;
@@ -131,6 +132,11 @@ test('a finished homework is reviewed: a long passage scrolls, a failed recordin
       WAIT,
     );
     await text(visible(page.getByTestId('review.audio.label')), '题目音频').waitFor(WAIT);
+    // a title far longer than the screen leaves the audio control and both buttons on it
+    for (const id of ['review.audio', 'review.prev', 'review.next']) {
+      const box = await visible(page.getByTestId(id)).boundingBox();
+      assert.ok(box && box.y >= 0 && box.y + box.height <= page.viewportSize()!.height, id + ' is on screen');
+    }
     await shot(page, 'review-03-emptied-blank');
     assertNoPageErrors(j.errors);
   } catch (e) {

@@ -5,7 +5,15 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { newJourney, setUpJourneys, shot } from './support/harness';
-import { WAIT, assertNoPageErrors, text, toSignInForm, visible, withPageErrors } from './support/road';
+import {
+  WAIT,
+  assertNoPageErrors,
+  pushRoute,
+  text,
+  toSignInForm,
+  visible,
+  withPageErrors,
+} from './support/road';
 
 const TEACHER = '13900000002';
 const NO_CLASSES = '13900000009';
@@ -27,29 +35,6 @@ async function signIn(page: Page, prefix: string): Promise<void> {
   await ok.waitFor(WAIT);
   await ok.click();
   await page.getByTestId('home-kefu').waitFor(WAIT);
-}
-
-/** Opens a page nothing links to yet through the navigation the home's module row holds. */
-async function pushRoute(page: Page, route: string): Promise<void> {
-  const pushed = await page.evaluate((name) => {
-    const el = document.querySelector('[data-testid="home-modules"]');
-    if (!el) return false;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push?: (r: string) => void } } };
-    for (
-      let f = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber | null) : null;
-      f;
-      f = f.return
-    ) {
-      const push = f.memoizedProps?.navigation?.push;
-      if (typeof push === 'function') {
-        push(name);
-        return true;
-      }
-    }
-    return false;
-  }, route);
-  assert.ok(pushed, `the route ${route} was pushed`);
 }
 
 /** Waits for the toast with this text, and until it has gone again. */

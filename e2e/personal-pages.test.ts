@@ -6,7 +6,16 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import { newJourney, setUpJourneys, shot } from './support/harness';
-import { PAPER, WAIT, assertNoPageErrors, text, toSignInForm, visible, withPageErrors } from './support/road';
+import {
+  PAPER,
+  WAIT,
+  assertNoPageErrors,
+  pushRoute,
+  text,
+  toSignInForm,
+  visible,
+  withPageErrors,
+} from './support/road';
 
 const NO_CLASS = '13800000003';
 const TEACHER = '13900000001';
@@ -35,32 +44,6 @@ async function pngOf(page: Page): Promise<Buffer> {
     return c.toDataURL('image/png').split(',')[1];
   });
   return Buffer.from(data, 'base64');
-}
-
-/**
- * No page opens the device test yet: push its route through the navigation a shown page holds (the
- * React props of the home's module row), as the personal centre's notice will.
- */
-async function pushRoute(page: Page, route: string): Promise<void> {
-  const pushed = await page.evaluate((name) => {
-    const el = document.querySelector('[data-testid="home-modules"]');
-    if (!el) return false;
-    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
-    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push?: (r: string) => void } } };
-    for (
-      let f = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber | null) : null;
-      f;
-      f = f.return
-    ) {
-      const push = f.memoizedProps?.navigation?.push;
-      if (typeof push === 'function') {
-        push(name);
-        return true;
-      }
-    }
-    return false;
-  }, route);
-  assert.ok(pushed, `the route ${route} was pushed`);
 }
 
 test('a student joins a class, sends a feedback with a picture and tests the device', async () => {

@@ -10,6 +10,7 @@ import { ROOT, newJourney, setUpJourneys, shot } from './support/harness';
 import {
   PAPER,
   STUDENT,
+  visible,
   WAIT,
   assertNoPageErrors,
   downloadFromRow,
@@ -180,6 +181,8 @@ test('the personal tab without its update gate, with a very long name, and a ref
   try {
     server.reset();
     server.state.students[0].user_name = '很长的名字'.repeat(12);
+    server.state.students[0].reg_days = 123456789;
+    server.state.classes[0].class_name = '很长的班级名'.repeat(10);
     await signInFromGuide(page, server, 'personal-tab-faults');
     server.fault({ path: '/v2/software/update', kind: 'drop', always: true });
     await page.getByRole('tab', { name: '我的' }).click();
@@ -189,6 +192,8 @@ test('the personal tab without its update gate, with a very long name, and a ref
     const name = await page.getByTestId('card-name').boundingBox();
     assert.ok(name && name.height < 40, 'a long name stays on one line');
     await shot(page, 'personal-tab-faults-06-long-name');
+    const classRow = await row(page, '加入班级').boundingBox();
+    assert.ok(classRow && classRow.height < 60, 'a long class name stays on one line');
     await row(page, '检查更新').click();
     await answerAlert(page, '当前应用版本已是最新版本', '确定');
 
@@ -212,3 +217,67 @@ test('the personal tab without its update gate, with a very long name, and a ref
 function visibleSignInPages(page: Page): Promise<number> {
   return page.getByPlaceholder('请输入手机号码').filter({ visible: true }).count();
 }
+
+test('the update check without a connection, a failing check and download, and the settings page', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    server.reset();
+    server.hotUpdate({ check: 'fail', is_update: 1 });
+    await signInFromGuide(page, server, 'personal-update-faults');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await text(page, '个人中心').waitFor(WAIT);
+
+    // a failing check offers "重试"; the retry finds an update whose download fails
+    await row(page, '检查更新').click();
+    const failed = alertCard(page, '检查更新失败，请检查网络');
+    await failed.waitFor(WAIT);
+    await shot(page, 'personal-update-faults-06-check-failed');
+    assert.deepEqual(await failed.getByRole('button').allInnerTexts(), ['重试', '取消']);
+    server.hotUpdate({ check: 'update', name: '1.2.3', downloadFails: true });
+    await failed.getByRole('button', { name: '重试' }).click();
+    await answerAlert(page, '更新失败，请检查网络', '确定', 'personal-update-faults-07-download-failed');
+    assert.equal(await page.getByText('正在更新到v1.2.3...').count(), 0, 'the overlay is gone');
+
+    // no connection: the check fails, and the tab stays as it was
+    await j.context.setOffline(true);
+    await row(page, '检查更新').click();
+    await answerAlert(page, '检查更新失败，请检查网络', '取消', 'personal-update-faults-08-offline');
+    await text(page, '退出账号').waitFor(WAIT);
+    await j.context.setOffline(false);
+
+    // the settings page: an outdated native package under an open gate goes to the store
+    server.hotUpdate({ check: 'expired', is_update: 1 });
+    await page.evaluate(() => window.kelvoE2E!.push('Setting'));
+    await text(page, '账号设置').waitFor(WAIT);
+    await row(page, '检查更新').filter({ visible: true }).waitFor(WAIT);
+    await shot(page, 'personal-update-faults-09-settings');
+    await j.context.route('https://store.example.test/**', (r) => r.fulfill({ body: 'store' }));
+    const store = page.waitForEvent('popup', WAIT);
+    await visible(row(page, '检查更新')).click();
+    await answerAlert(page, '您的应用版本已更新,请前往应用商店下载新的版本！', '好');
+    const storePage = await store;
+    await storePage.waitForLoadState();
+    assert.match(storePage.url(), /^https:\/\/store\.example\.test\//);
+    await storePage.close();
+    server.hotUpdate({ check: 'fail', is_update: 1 });
+    await visible(row(page, '检查更新')).click();
+    const settingsFailed = alertCard(page, '检查更新失败，请检查网络');
+    await settingsFailed.waitFor(WAIT);
+    assert.deepEqual(await settingsFailed.getByRole('button').allInnerTexts(), ['重试']);
+    await shot(page, 'personal-update-faults-10-settings-failed');
+    server.hotUpdate({ check: 'upToDate', is_update: 1 });
+    await settingsFailed.getByRole('button', { name: '重试' }).click();
+    await answerAlert(page, '当前应用版本已是最新版本', '确定');
+
+    await visible(page.getByText('退出账号')).click();
+    await answerAlert(page, '确认退出?', '确认');
+    await page.getByPlaceholder('请输入手机号码').waitFor(WAIT);
+    await shot(page, 'personal-update-faults-11-signin');
+    assertNoPageErrors(j.errors);
+  } catch (e) {
+    throw withPageErrors(e, j.errors);
+  } finally {
+    await j.close();
+  }
+});

@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList, RouteName } from './core/routes';
 import { navigationRef } from './core/navigationRef';
 import { setPagePreloader } from './core/pagePreload';
+import { preloadHttpClient } from './core/runtime';
 import { ROUTE_ORDER, preloadScreens, screenOf } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -49,7 +50,11 @@ export function AppNavigator<R extends RouteName>({
     let cancelRest: (() => void) | null = null;
     let live = true;
     const warmTheRest = () => {
-      if (live) cancelRest ??= whenIdle(() => preloadScreens().catch(() => {}), 5000);
+      if (live)
+        cancelRest ??= whenIdle(() => {
+          preloadHttpClient();
+          preloadScreens().catch(() => {});
+        }, 5000);
     };
     if (initialRouteName !== 'Load') {
       warmTheRest();

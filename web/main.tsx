@@ -1,4 +1,5 @@
 // Browser entry: build the web platform, set the globals, then start the app.
+import './openStore';
 import { AppRegistry } from 'react-native';
 import App from '../src/App';
 import { GlobalsBootstrap } from '../src/core/runtime';

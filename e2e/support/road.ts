@@ -277,6 +277,32 @@ export async function expectPinnedScores(page: Page, server: DevServer): Promise
   }
 }
 
+/**
+ * Opens a page nothing links to yet: pushes its route through the navigation a shown page holds (the
+ * React props of the home's module row).
+ */
+export async function pushRoute(page: Page, route: string): Promise<void> {
+  const pushed = await page.evaluate((name) => {
+    const el = document.querySelector('[data-testid="home-modules"]');
+    if (!el) return false;
+    const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+    type Fiber = { return: Fiber | null; memoizedProps?: { navigation?: { push?: (r: string) => void } } };
+    for (
+      let f = key ? ((el as unknown as Record<string, Fiber>)[key] as Fiber | null) : null;
+      f;
+      f = f.return
+    ) {
+      const push = f.memoizedProps?.navigation?.push;
+      if (typeof push === 'function') {
+        push(name);
+        return true;
+      }
+    }
+    return false;
+  }, route);
+  assert.ok(pushed, `the route ${route} was pushed`);
+}
+
 /** Fails on any uncaught error of the page. */
 export function assertNoPageErrors(errors: Error[]): void {
   assert.deepEqual(

@@ -31,8 +31,8 @@ export let countDate: typeof cntDate = cntDate;
 export let isDev = false;
 
 // The client's code (axios' default instance, so its defaults are process-wide) is not part of the
-// start-up code: nothing before the first page waits for a reply. It loads as the bootstrap sets it
-// up; each request waits for it.
+// start-up code: nothing before the first page waits for a reply. The first request loads it, or the
+// navigator once the first page is up (`preloadHttpClient`); each request waits for it.
 let client: Promise<AxiosInstance> | null = null;
 function loadClient(): Promise<AxiosInstance> {
   client ??= import('axios').then((m) => {
@@ -40,7 +40,13 @@ function loadClient(): Promise<AxiosInstance> {
     setUp(instance);
     return instance;
   });
+  client.catch(() => (client = null)); // code that failed to arrive is fetched again next time
   return client;
+}
+
+/** Starts loading the client's code; evaluated in the middle of the start it would hold up the first page. */
+export function preloadHttpClient(): void {
+  loadClient().catch(() => {}); // a request retries and reports it
 }
 
 /** What the client is set up with once its code is there (and at once when it already is). */
@@ -310,5 +316,4 @@ export function GlobalsBootstrap(p: Platform, s: Settings): void {
     clientSetup.headers['User-Agent'] = 'klv-android-' + p.device.getInfo().version;
   clientSetup.steps = true;
   if (loadedClient) setUp(loadedClient);
-  else void loadClient();
 }

@@ -13,17 +13,16 @@ import {
   type ScaledSize,
 } from 'react-native';
 import type { Main2TabScreenProps } from '../core/routes';
-import { picture } from '../core/picture';
 import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
 import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
+import { loadHomeRecords } from './homeRecords';
+import { KefuButton } from './KefuButton';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { openSignIn } from '../core/signIn';
 import type { TestRecording } from '../core/EngineTestRecording';
 import { BannerCarousel } from './BannerCarousel';
 import { homeModuleCards } from './contentSettings';
 import { colors, fontSizes } from '../core/theme';
-
-const kefuIcon = picture(require('../../assets/home/kefu.png'));
 
 interface State {
   userInfo: StudentRecord | null;
@@ -66,22 +65,12 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
   }
 
   _onFocus = async (): Promise<void> => {
-    let userInfo: StudentRecord;
-    try {
-      userInfo = await storage.load({ key: 'userInfo' });
-    } catch {
-      if (!this.closed) this._toLogin();
-      return;
-    }
-    if (this.closed) return;
-    this.setState({ userInfo });
-    let agentInfo: AgentRecord | null = null;
-    try {
-      agentInfo = await storage.load({ key: 'agentInfo' });
-    } catch {
-      // without an agent record the home has no banner and no customer-service entry
-    }
-    if (!this.closed) this.setState({ agentInfo });
+    await loadHomeRecords({
+      closed: () => this.closed,
+      showStudent: (userInfo) => this.setState({ userInfo }),
+      showAgent: (agentInfo) => this.setState({ agentInfo }),
+      signIn: () => this._toLogin(),
+    });
   };
 
   /** No explanation first: the flag is stored, then the second-home form of the permission step. */
@@ -176,17 +165,7 @@ export class Main2HomeScreen extends React.Component<Main2TabScreenProps<'home'>
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         <View>
           {this._renderBanner()}
-          {this.state.agentInfo?.kefu ? (
-            <Pressable
-              testID="home-kefu"
-              accessibilityRole="button"
-              accessibilityLabel="客服"
-              style={styles.kefu}
-              onPress={this._toKefu}
-            >
-              <Image source={kefuIcon} style={styles.kefuIcon} />
-            </Pressable>
-          ) : null}
+          <KefuButton agent={this.state.agentInfo} onPress={this._toKefu} raised />
         </View>
         {this._renderModules()}
       </View>
@@ -198,8 +177,6 @@ const CARD_HEIGHT = 120;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  kefu: { position: 'absolute', top: 30, right: 12, zIndex: 2 },
-  kefuIcon: { width: 40, height: 40 },
   modules: { flex: 1 },
   card: { marginTop: 10, backgroundColor: colors.white },
   cardTexts: { paddingHorizontal: 16, paddingVertical: 10 },

@@ -21,6 +21,8 @@ import { NETWORK_ERROR } from '../core/reply';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
 import { LogServer, Recorder, storage } from '../core/runtime';
+import { loadHomeRecords } from './homeRecords';
+import { KefuButton } from './KefuButton';
 import type { AgentRecord, HomeworkRow, StudentRecord } from '../core/records';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
 import { homeworkList } from '../paper/homeworkApi';
@@ -35,7 +37,6 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 export const HOME_REFETCH_MS = 2000;
 
 const banner = picture(require('../../assets/home/bannerai.png'));
-const kefuIcon = picture(require('../../assets/home/kefu.png'));
 const emptyInbox = picture(require('../../assets/homework/meishoudaozuoye.png'));
 const MODULE_ICONS: Record<MainModuleKey, ImageSourcePropType> = {
   word: picture(require('../../assets/home/Group2.png')),
@@ -138,22 +139,12 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
 
   _onFocus = async (): Promise<void> => {
     if (Date.now() - this.lastRefuse > HOME_REFETCH_MS) this._getHomework();
-    let userInfo: StudentRecord;
-    try {
-      userInfo = await storage.load({ key: 'userInfo' });
-    } catch {
-      if (!this.closed) this._toLogin();
-      return;
-    }
-    if (this.closed) return;
-    this.setState({ userInfo });
-    let agentInfo: AgentRecord | null = null;
-    try {
-      agentInfo = await storage.load({ key: 'agentInfo' });
-    } catch {
-      // without an agent record the home just has no customer-service entry
-    }
-    if (!this.closed) this.setState({ agentInfo });
+    await loadHomeRecords({
+      closed: () => this.closed,
+      showStudent: (userInfo) => this.setState({ userInfo }),
+      showAgent: (agentInfo) => this.setState({ agentInfo }),
+      signIn: () => this._toLogin(),
+    });
   };
 
   _getHomework = async (): Promise<void> => {
@@ -312,17 +303,7 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
         <StatusBar translucent backgroundColor="transparent" barStyle="dark-content" />
         <View>
           <Image source={banner} style={styles.banner} resizeMode="cover" />
-          {agentInfo?.kefu ? (
-            <Pressable
-              testID="home-kefu"
-              accessibilityRole="button"
-              accessibilityLabel="客服"
-              style={styles.kefu}
-              onPress={this._toKefu}
-            >
-              <Image source={kefuIcon} style={styles.kefuIcon} />
-            </Pressable>
-          ) : null}
+          <KefuButton agent={agentInfo} onPress={this._toKefu} />
         </View>
         {this._renderModules()}
         <View style={styles.panel}>
@@ -361,8 +342,6 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   banner: { width: '100%', height: 200 },
-  kefu: { position: 'absolute', top: 30, right: 12 },
-  kefuIcon: { width: 40, height: 40 },
   modules: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 12, minHeight: 24 },
   module: { flex: 1, alignItems: 'center' },
   moduleIcon: { width: 48, height: 48 },

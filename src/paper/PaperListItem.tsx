@@ -41,50 +41,32 @@ export class PaperListItem extends React.PureComponent<PaperListItemProps> {
     );
   }
 
-  /** Exam mode. */
-  _MN() {
-    const { item } = this.props;
+  /** Progress and score: the exam mode's score, or follow-reading's average. */
+  _figures() {
+    const { item, showAvgScore } = this.props;
     return (
-      <View style={styles.row}>
-        {this._icon()}
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {item.paper_title}
-          </Text>
-          {item.score_exception ? (
-            <Text style={styles.uploadHint}>点击此处上传答案</Text>
-          ) : (
-            <View style={styles.figures}>
-              {this._figure(progressPicture, progressText(item))}
-              {this._figure(scorePicture, scoreText(item))}
-            </View>
-          )}
-        </View>
-      </View>
-    );
-  }
-
-  /** Follow-reading mode. */
-  _TB() {
-    const { item } = this.props;
-    return (
-      <View style={styles.row}>
-        {this._icon()}
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
-            {item.paper_title}
-          </Text>
-          <View style={styles.figures}>
-            {this._figure(progressPicture, progressText(item))}
-            {this._figure(scorePicture, avgScoreText(item))}
-          </View>
-        </View>
+      <View style={styles.figures}>
+        {this._figure(progressPicture, progressText(item))}
+        {this._figure(scorePicture, showAvgScore ? avgScoreText(item) : scoreText(item))}
       </View>
     );
   }
 
   render() {
-    return this.props.showAvgScore ? this._TB() : this._MN();
+    const { item, showAvgScore } = this.props;
+    // only the exam mode has answers that wait for their upload
+    const waiting = !showAvgScore && item.score_exception;
+    return (
+      <View style={styles.row}>
+        {this._icon()}
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.paper_title}
+          </Text>
+          {waiting ? <Text style={styles.uploadHint}>点击此处上传答案</Text> : this._figures()}
+        </View>
+      </View>
+    );
   }
 }
 

@@ -3,6 +3,7 @@ import { FlatList, RefreshControl } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
+import { pickGrade } from '../test/gradePicker';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { navigationRef } from '../core/navigationRef';
@@ -54,13 +55,6 @@ async function openTSMN({ params, before }: Open = {}) {
 /** Waits until `count` list requests went out and the last one has ended. */
 async function settled(count: number) {
   await until(() => listRequests().length >= count && !screen.queryByTestId('busy-overlay'));
-  await flush();
-}
-
-async function pickGrade(value: string | number) {
-  fireEvent.press(screen.getByTestId('grade-picker'));
-  await flush();
-  fireEvent.press(screen.getByTestId(`grade-entry-${value}`));
   await flush();
 }
 

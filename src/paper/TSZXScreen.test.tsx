@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
+import { pickGrade } from '../test/gradePicker';
 import { storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
 import { createFakePlatform } from '../platform/fake';
@@ -30,13 +31,6 @@ async function openTypes(before?: () => Promise<unknown>) {
     },
   });
   await settled(1);
-}
-
-async function pickGrade(value: number) {
-  fireEvent.press(screen.getByTestId('grade-picker'));
-  await flush();
-  fireEvent.press(screen.getByTestId(`grade-entry-${value}`));
-  await flush();
 }
 
 beforeEach(() => jest.useFakeTimers());

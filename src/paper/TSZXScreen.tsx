@@ -2,61 +2,25 @@
 // a row opens the papers of that type.
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
+import type { BaseScreenProps } from '../core/BaseScreen';
 import { NETWORK_ERROR } from '../core/reply';
 import { picture } from '../core/picture';
 import type { Numeric } from '../core/records';
 import { CatalogueEmptyView } from './catalogueParts';
-import { CatalogueFrame } from './CatalogueFrame';
 import { questionTypes, type QuestionTypeRecord } from './exerciseApi';
-import { GradePicker } from './GradePicker';
-import { gradeStartupWithPicker, saveGrade } from './gradeStartup';
-import { BUILT_IN_GRADES, type PickerEntry } from './paperListRules';
+import { GradeCatalogueScreen, initialGradeCatalogue } from './GradeCatalogue';
 import { colors, fontSizes } from '../core/theme';
 
 const typePicture = picture(require('../../assets/tszx/zhuanxiang1.png'));
 
-interface State {
-  rows: QuestionTypeRecord[];
-  loading: boolean;
-  noNetwork: boolean;
-  grade: Numeric;
-  haveGrade: boolean;
-  gradeSelectedtype: boolean;
-  graderDate: PickerEntry[];
-}
-
-export class TSZXScreen extends BaseScreen<'TSZX', State> {
-  private toast = React.createRef<CentreToast>();
-
+export class TSZXScreen extends GradeCatalogueScreen<'TSZX', QuestionTypeRecord> {
   constructor(props: BaseScreenProps<'TSZX'>) {
     super(props);
-    this.state = {
-      rows: [],
-      loading: false,
-      noNetwork: false,
-      grade: '6',
-      haveGrade: true,
-      gradeSelectedtype: false,
-      graderDate: BUILT_IN_GRADES,
-    };
+    this.state = initialGradeCatalogue();
   }
 
-  componentDidMount(): void {
-    this._startGrade();
-  }
-
-  async _startGrade(): Promise<void> {
-    const start = await gradeStartupWithPicker(this.state.grade);
-    if (this.closed) return;
-    this.setState({
-      grade: start.grade,
-      haveGrade: start.haveGrade,
-      gradeSelectedtype: start.gradeSelectedtype,
-      graderDate: start.entries ?? this.state.graderDate,
-    });
-    if (start.load) this._getQsTypes(start.load.grade);
+  protected loadRows(grade?: Numeric): Promise<void> {
+    return this._getQsTypes(grade);
   }
 
   /** The question types of a grade; without one the key is left out. */
@@ -82,20 +46,6 @@ export class TSZXScreen extends BaseScreen<'TSZX', State> {
     }
   };
 
-  _onRetry = (): void => {
-    this._getQsTypes(this.state.gradeSelectedtype ? this.state.grade : '');
-  };
-
-  _onGradePick = (value: Numeric): void => {
-    this.setState({ grade: value, gradeSelectedtype: true });
-    this._getQsTypes(value);
-    this._saveGrade(value);
-  };
-
-  _saveGrade(value: Numeric): void {
-    saveGrade(value);
-  }
-
   _toPaperList(qs_type_id: Numeric, qs_type_name: string): void {
     this.nav().push('TSZXPaper', { qsType: qs_type_id, qsTypeName: qs_type_name });
   }
@@ -105,30 +55,16 @@ export class TSZXScreen extends BaseScreen<'TSZX', State> {
   );
 
   render() {
-    const { haveGrade, graderDate, grade } = this.state;
-    return (
-      <CatalogueFrame
-        title="听说专项"
-        onBack={() => this.nav().goBack()}
-        right={
-          haveGrade ? (
-            <GradePicker entries={graderDate} grade={grade} onPick={this._onGradePick} />
-          ) : undefined
-        }
-        loading={this.state.loading}
-        noNetwork={this.state.noNetwork}
-        onRetry={this._onRetry}
-        toast={this.toast}
-      >
-        <FlatList
-          testID="type-list"
-          data={this.state.rows}
-          keyExtractor={(row, i) => `${row.qs_type_id}-${i}`}
-          renderItem={this._renderItem}
-          ListEmptyComponent={CatalogueEmptyView}
-          contentContainerStyle={styles.content}
-        />
-      </CatalogueFrame>
+    return this.renderCatalogue(
+      '听说专项',
+      <FlatList
+        testID="type-list"
+        data={this.state.rows}
+        keyExtractor={(row, i) => `${row.qs_type_id}-${i}`}
+        renderItem={this._renderItem}
+        ListEmptyComponent={CatalogueEmptyView}
+        contentContainerStyle={styles.content}
+      />,
     );
   }
 }

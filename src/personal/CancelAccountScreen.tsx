@@ -3,18 +3,17 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { storage } from '../core/runtime';
-import { BaseScreen } from '../core/BaseScreen';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { openSignIn } from '../core/signIn';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
+import { SmsFormScreen } from './FormScreen';
 
 const ALERT_TITLE = '账号注销';
 /** The success toast stays this long before the student is signed out. */
@@ -34,32 +33,8 @@ export function maskPhone(phone: string): string {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
+export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
   state: State = { student: {}, phone_code: '', timeLimit: 0, busy: false };
-  private toast = React.createRef<CentreToast>();
-  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
-  private requesting = false;
-  private countdown = new SmsCountdown((timeLimit) => {
-    if (!this.closed) this.setState({ timeLimit });
-  });
-
-  componentDidMount(): void {
-    void this._loadStudent();
-  }
-
-  componentWillUnmount(): void {
-    this.countdown.stop();
-    super.componentWillUnmount();
-  }
-
-  async _loadStudent(): Promise<void> {
-    try {
-      const student = await storage.load({ key: 'userInfo' });
-      if (!this.closed && student) this.setState({ student });
-    } catch {
-      // no record: the page stays empty
-    }
-  }
 
   /** The number of the account: the one that gets the code and that the cancellation names. */
   _phoneNumber(): string {
@@ -67,37 +42,7 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
     return phone == null ? '' : String(phone);
   }
 
-  _back = (): void => this.nav().goBack();
-
-  _setBusy(busy: boolean): void {
-    this.requesting = busy;
-    if (!this.closed) this.setState({ busy });
-  }
-
-  _toast(text: string): void {
-    this.toast.current?.show(text);
-  }
-
-  _timer(): void {
-    this.countdown.start();
-  }
-
-  _sendCode = async (): Promise<void> => {
-    if (this.state.timeLimit > 0 || this.requesting) return;
-    this._setBusy(true);
-    try {
-      const sent = await accountApi.sendCode(this._phoneNumber());
-      if (this.closed) return;
-      if (sent.kind === 'ok') {
-        this._toast('短信发送成功，请注意查收！');
-        this._timer();
-      } else if (sent.kind === 'refused') this._toast(sent.retMsg);
-      else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
-  };
+  _sendCode = (): Promise<void> => this._sendCodeTo(this._phoneNumber(), '短信发送成功，请注意查收！');
 
   _phone = async (): Promise<void> => {
     const { phone_code } = this.state;
@@ -142,7 +87,7 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
   }
 
   render() {
-    const { student, phone_code, timeLimit, busy } = this.state;
+    const { student, busy } = this.state;
     const shown = student.user_id !== undefined && student.user_id !== null;
     return (
       <View style={formStyles.page} testID="cancel-account-page">
@@ -150,19 +95,7 @@ export class CancelAccountScreen extends BaseScreen<'Userleavelast', State> {
         {shown ? (
           <>
             <Text style={styles.account}>{'账号：   ' + maskPhone(this._phoneNumber())}</Text>
-            <View style={formStyles.form}>
-              <FormRow
-                label="验证码"
-                placeholder="请输入短信验证码"
-                keyboardType="numeric"
-                maxLength={4}
-                clearable
-                returnKeyType="done"
-                value={phone_code}
-                onChangeText={(text) => this.setState({ phone_code: text })}
-                trailing={<SmsCodeButton timeLimit={timeLimit} onPress={this._sendCode} />}
-              />
-            </View>
+            <View style={formStyles.form}>{this._renderCodeRow(this._sendCode)}</View>
             <FormSubmit title="确认注销" check={false} busy={busy} onPress={this._phone} />
           </>
         ) : null}

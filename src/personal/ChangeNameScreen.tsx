@@ -2,15 +2,12 @@
 import React from 'react';
 import { View } from 'react-native';
 import { storage } from '../core/runtime';
-import { BaseScreen } from '../core/BaseScreen';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
-import { refreshStudent } from './refreshStudent';
+import { FormRow, FormSubmit, formStyles } from '../account/formPieces';
+import { FormScreen } from './FormScreen';
 
 const TITLE = '修改姓名';
 
@@ -20,11 +17,8 @@ interface State {
   busy: boolean;
 }
 
-export class ChangeNameScreen extends BaseScreen<'Username', State> {
+export class ChangeNameScreen extends FormScreen<'Username', State> {
   state: State = { username: '', busy: false };
-  private toast = React.createRef<CentreToast>();
-  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
-  private requesting = false;
 
   componentDidMount(): void {
     void this._loadName();
@@ -40,15 +34,8 @@ export class ChangeNameScreen extends BaseScreen<'Username', State> {
     }
   }
 
-  _back = (): void => this.nav().goBack();
-
-  _setBusy(busy: boolean): void {
-    this.requesting = busy;
-    if (!this.closed) this.setState({ busy });
-  }
-
   _alert(message: string, onPress?: () => void): void {
-    showAlert(TITLE, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
+    this._alertTitled(TITLE, message, onPress);
   }
 
   _username = async (): Promise<void> => {
@@ -56,20 +43,11 @@ export class ChangeNameScreen extends BaseScreen<'Username', State> {
     if (this.requesting) return;
     if (username === '') return this._alert('请输入你的姓名');
     if (username.length > 12) return this._alert('姓名的长度不能超过12个字符');
-    this._setBusy(true);
-    try {
-      const saved = await accountApi.saveName(username);
-      if (this.closed) return;
-      if (saved.kind === 'ok') {
-        // the name is saved whatever the refresh says
-        await refreshStudent();
-        if (!this.closed) this._alert('姓名修改成功！', this._back);
-      } else if (saved.kind === 'refused') this._alert(saved.retMsg);
-      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this.toast.current?.show(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
+    await this._saveChange(
+      () => accountApi.saveName(username),
+      '姓名修改成功！',
+      (message, onPress) => this._alert(message, onPress),
+    );
   };
 
   render() {

@@ -1,18 +1,13 @@
 // The phone form: moves the account to a new number, proven by a code sent to that number.
 import React from 'react';
 import { View } from 'react-native';
-import { storage } from '../core/runtime';
-import { BaseScreen } from '../core/BaseScreen';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
-import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles, phoneFormatProblem } from '../account/formPieces';
-import { refreshStudent } from './refreshStudent';
+import { FormRow, FormSubmit, formStyles, phoneFormatProblem } from '../account/formPieces';
+import { SmsFormScreen } from './FormScreen';
 
 const TITLE = '更换手机号';
 
@@ -24,49 +19,14 @@ interface State {
   busy: boolean;
 }
 
-export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
+export class ChangePhoneScreen extends SmsFormScreen<'Phone', State> {
   state: State = { student: {}, phone: '', phone_code: '', timeLimit: 0, busy: false };
-  private toast = React.createRef<CentreToast>();
-  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
-  private requesting = false;
-  private countdown = new SmsCountdown((timeLimit) => {
-    if (!this.closed) this.setState({ timeLimit });
-  });
-
-  componentDidMount(): void {
-    void this._loadStudent();
-  }
-
-  componentWillUnmount(): void {
-    this.countdown.stop();
-    super.componentWillUnmount();
-  }
-
-  async _loadStudent(): Promise<void> {
-    try {
-      const student = await storage.load({ key: 'userInfo' });
-      if (!this.closed && student) this.setState({ student });
-    } catch {
-      // the empty record: every new number differs from it
-    }
-  }
-
-  _back = (): void => this.nav().goBack();
-
-  _setBusy(busy: boolean): void {
-    this.requesting = busy;
-    if (!this.closed) this.setState({ busy });
-  }
 
   _alert(message: string, onPress?: () => void): void {
-    showAlert(TITLE, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
+    this._alertTitled(TITLE, message, onPress);
   }
 
-  _toast(text: string): void {
-    this.toast.current?.show(text);
-  }
-
-  /** The new number's checks: empty, the current number, then the format. */
+  /** The new number's checks: empty, the current number (none stored: any differs), then the format. */
   _checkPhone(): string | null {
     const { phone, student } = this.state;
     if (phone === '') return '请输入你的手机号码';
@@ -75,27 +35,10 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
     return phoneFormatProblem(phone);
   }
 
-  _timer(): void {
-    this.countdown.start();
-  }
-
   _sendCode = async (): Promise<void> => {
     const problem = this._checkPhone();
     if (problem) return this._alert(problem);
-    if (this.state.timeLimit > 0 || this.requesting) return;
-    this._setBusy(true);
-    try {
-      const sent = await accountApi.sendCode(this.state.phone);
-      if (this.closed) return;
-      if (sent.kind === 'ok') {
-        this._toast('短信发送成功，请注册查收！');
-        this._timer();
-      } else if (sent.kind === 'refused') this._toast(sent.retMsg);
-      else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
+    await this._sendCodeTo(this.state.phone, '短信发送成功，请注册查收！');
   };
 
   _phone = async (): Promise<void> => {
@@ -104,24 +47,15 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
     if (problem) return this._alert(problem);
     const { phone, phone_code } = this.state;
     if (phone_code === '') return this._alert('请输入你收到的短信验证码');
-    this._setBusy(true);
-    try {
-      const saved = await accountApi.savePhone(phone, phone_code);
-      if (this.closed) return;
-      if (saved.kind === 'ok') {
-        // the number is changed whatever the refresh says
-        await refreshStudent();
-        if (!this.closed) this._alert('手机号码修改成功，下次登录请使用新手机号码登录！', this._back);
-      } else if (saved.kind === 'refused') this._alert(saved.retMsg);
-      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
-    } finally {
-      this._setBusy(false);
-    }
+    await this._saveChange(
+      () => accountApi.savePhone(phone, phone_code),
+      '手机号码修改成功，下次登录请使用新手机号码登录！',
+      (message, onPress) => this._alert(message, onPress),
+    );
   };
 
   render() {
-    const { phone, phone_code, timeLimit, busy } = this.state;
+    const { phone, busy } = this.state;
     return (
       <View style={formStyles.page} testID="change-phone-page">
         <PageHeader title={TITLE} onPress={this._back} />
@@ -136,17 +70,7 @@ export class ChangePhoneScreen extends BaseScreen<'Phone', State> {
             value={phone}
             onChangeText={(text) => this.setState({ phone: text })}
           />
-          <FormRow
-            label="验证码"
-            placeholder="请输入短信验证码"
-            keyboardType="numeric"
-            maxLength={4}
-            clearable
-            returnKeyType="done"
-            value={phone_code}
-            onChangeText={(text) => this.setState({ phone_code: text })}
-            trailing={<SmsCodeButton timeLimit={timeLimit} onPress={this._sendCode} />}
-          />
+          {this._renderCodeRow(this._sendCode)}
         </View>
         <FormSubmit title="确认修改" busy={busy} onPress={this._phone} />
         <BusyOverlay visible={busy} message="Loading..." />

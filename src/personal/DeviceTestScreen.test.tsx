@@ -5,7 +5,7 @@ import { renderScreen } from '../test/renderScreen';
 import { advance, flush } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
-import { Ticker } from './ticker';
+import { Ticker } from '../core/ticker';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -10,7 +10,7 @@ import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { EngineRequest, EngineResult, Sound, Unsubscribe } from '../platform/types';
-import { Ticker } from './ticker';
+import { Ticker } from '../core/ticker';
 
 const rightPicture = picture(require('../../assets/device/img_right.png'));
 const farPicture = picture(require('../../assets/device/img_wrong_far.png'));

@@ -333,7 +333,14 @@ export class PersonalCenterScreen
       <>
         <Image source={icon} style={styles.rowIcon} />
         <Text style={styles.rowTitle}>{title}</Text>
-        {typeof right === 'string' ? <Text style={styles.rowRight}>{right}</Text> : (right ?? null)}
+        {typeof right === 'string' ? (
+          // a long class name from the server stays on one line
+          <Text style={styles.rowRight} numberOfLines={1}>
+            {right}
+          </Text>
+        ) : (
+          (right ?? null)
+        )}
         {onPress ? <Text style={styles.arrow}>›</Text> : null}
       </>
     );

@@ -5,6 +5,7 @@ import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
+import { SoundSlot } from '../core/SoundSlot';
 import { PageHeader } from '../core/PageHeader';
 import { picture } from '../core/picture';
 import { bus } from '../core/events';
@@ -12,7 +13,7 @@ import { LogServer, PAPER_BASE_PATH, PAPER_STATIC_HOST, Recorder, platform } fro
 import { errorMessage } from '../core/errors';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { PaperDetail, PaperItem, QuestionGroup } from '../core/records';
-import type { EngineRequest, EngineResult, Sound, SoundSource } from '../platform/types';
+import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 import { itemHistory, saveTry } from './readingApi';
 import { RecordCount, RecordTicker } from './recordTicker';
 import {
@@ -46,8 +47,11 @@ const DIGITS = [
 const UNDERLINE = picture(require('../../assets/number/heng.png'));
 const MICROPHONE = picture(require('../../assets/common/huatong.png'));
 const RECORDING = picture(require('../../assets/common/record.gif'));
-export const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
+const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
 const SMALL_SPEAKER = picture(require('../../assets/common/defenlaba.png'));
+const MODEL_SPEAKER = picture(require('../../assets/common/dancilaba.png'));
+const COUNTER_BADGE = picture(require('../../assets/word/title_bg.png'));
+const INFO = picture(require('../../assets/common/Oval.png'));
 
 /** The microphone ignores taps for this long after recording began. */
 export const JUMP_LOCK_MS = 500;
@@ -105,8 +109,7 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
   /** This page started the evaluation whose result comes next: a result of another page's is not a try. */
   private evaluating = false;
 
-  private sound: Sound | null = null;
-  private playSeq = 0;
+  private slot = new SoundSlot(() => !this.closed);
   private ticker = new RecordTicker();
   private count: RecordCount | null = null;
   private jumpTimer: ReturnType<typeof setTimeout> | null = null;
@@ -197,46 +200,21 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
 
   _playContent = async (path: string | undefined): Promise<void> => {
     if (this.state.recordStatus !== 0 || !path) return;
-    const seq = this.releaseSound();
+    const seq = this.slot.release();
     this.setState({ player: 'model' });
     platform.sound.setCategory('playback');
     const source = await this.mediaSource(path, true);
-    if (this.closed || seq !== this.playSeq) return;
+    if (this.closed || !this.slot.current(seq)) return;
     this.play(source, seq);
   };
 
   /** Loads and plays one sound; its end (or a failed load) releases it and clears `player`. */
-  play(source: SoundSource, seq = this.playSeq): void {
-    platform.sound.load(source).then(
-      (sound) => {
-        if (this.closed || seq !== this.playSeq) {
-          sound.release();
-          return;
-        }
-        this.sound = sound;
-        sound.play(() => {
-          if (this.sound !== sound) return;
-          this.sound = null;
-          sound.release();
-          if (!this.closed) this.setState({ player: 'none' });
-        });
-      },
-      () => {
-        if (!this.closed && seq === this.playSeq) this.setState({ player: 'none' });
-      },
-    );
-  }
-
-  /** Releases the sound being played; a load still on the way is dropped when it arrives. */
-  private releaseSound(): number {
-    const s = this.sound;
-    this.sound = null;
-    s?.release();
-    return ++this.playSeq;
+  play(source: SoundSource, seq: number): void {
+    this.slot.play(source, seq, () => this.setState({ player: 'none' }));
   }
 
   _stopPlay = (): void => {
-    this.releaseSound();
+    this.slot.release();
     if (!this.closed && this.state.player !== 'none') this.setState({ player: 'none' });
   };
 
@@ -380,7 +358,7 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
 
   _playBack = (t: Try | null, column: 1 | 2 | 3): void => {
     if (this.state.recordStatus !== 0 || !t) return;
-    const seq = this.releaseSound();
+    const seq = this.slot.release();
     this.setState({ player: column, displayResult: t });
     const url = recordingUrl(t);
     if (!url) {
@@ -434,6 +412,54 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
         </View>
         <Image source={UNDERLINE} style={styles.underline} />
       </View>
+    );
+  }
+
+  protected toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
+
+  /** The position in the paper on its badge, atop the card. */
+  _renderCounter(): React.ReactNode {
+    return (
+      <View style={readingStyles.counter}>
+        <Image source={COUNTER_BADGE} style={readingStyles.counterBadge} resizeMode="stretch" />
+        <Text style={readingStyles.counterText} testID="position">
+          {this.positionText()}
+        </Text>
+      </View>
+    );
+  }
+
+  /** The "i" that shows and hides the page's tips. */
+  _renderInfoButton(): React.ReactNode {
+    return (
+      <Pressable
+        style={readingStyles.infoButton}
+        onPress={this.toggleTips}
+        accessibilityRole="button"
+        accessibilityLabel="提示"
+        testID="info-button"
+      >
+        <Image source={INFO} style={readingStyles.info} />
+      </Pressable>
+    );
+  }
+
+  /** The speaker beside the text: plays the model reading of `item`. */
+  _renderModelSpeaker(item: PaperItem): React.ReactNode {
+    const modelPlaying = this.state.player === 'model';
+    return (
+      <Pressable
+        onPress={() => void this._playContent(item.source_content)}
+        accessibilityRole="button"
+        accessibilityLabel="播放"
+        testID="model-speaker"
+      >
+        <Image
+          source={modelPlaying ? SPEAKER_PLAYING : MODEL_SPEAKER}
+          style={readingStyles.speaker}
+          testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
+        />
+      </Pressable>
     );
   }
 

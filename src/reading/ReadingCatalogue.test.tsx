@@ -3,6 +3,7 @@ import { FlatList } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
+import { pickGrade } from '../test/gradePicker';
 import { signIn } from '../test/session';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
@@ -63,13 +64,6 @@ const downloaded =
   (...ids: number[]) =>
   (fake: FakePlatform) =>
     ids.forEach((id) => fake.controls.fs.putFile(PAPER_BASE_PATH + id + '.json', '{}'));
-
-async function pickGrade(value: string | number) {
-  fireEvent.press(screen.getByTestId('grade-picker'));
-  await flush();
-  fireEvent.press(screen.getByTestId(`grade-entry-${value}`));
-  await flush();
-}
 
 describe('units', () => {
   it('lists the units of the grade, without a grade on the first load without a choice', async () => {

@@ -9,18 +9,9 @@ import { colors, fontSizes, PillButton, SCORE_BANDS } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import { WordDefinitionDialog } from '../result/WordDefinitionDialog';
-import {
-  FollowReadScreen,
-  SPEAKER_PLAYING,
-  readingStyles,
-  type FollowReadProps,
-  type FollowReadState,
-} from './FollowReadScreen';
+import { FollowReadScreen, type FollowReadProps, type FollowReadState } from './FollowReadScreen';
 import { bandColour, sentenceRequest, wholePart } from './tries';
 
-const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
-const INFO = picture(require('../../assets/common/Oval.png'));
-const SPEAKER_STILL = picture(require('../../assets/common/dancilaba.png'));
 const ORNAMENT_LEFT = picture(require('../../assets/common/biaoti1.png'));
 const ORNAMENT_RIGHT = picture(require('../../assets/common/biaoti.png'));
 
@@ -73,17 +64,8 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
     this.word.current?.show(word, wholePart(score));
   };
 
-  private toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
-
   protected renderCardTop(): React.ReactNode {
-    return (
-      <View style={readingStyles.counter}>
-        <Image source={TITLE_BG} style={readingStyles.counterBadge} resizeMode="stretch" />
-        <Text style={readingStyles.counterText} testID="position">
-          {this.positionText()}
-        </Text>
-      </View>
-    );
+    return this._renderCounter();
   }
 
   _renderStar(): React.ReactNode {
@@ -113,15 +95,7 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
         <View style={styles.rule} />
         <View style={styles.tipsRow}>
           {this.state.showWordTips ? this._renderWordTips() : <View />}
-          <Pressable
-            style={readingStyles.infoButton}
-            onPress={this.toggleTips}
-            accessibilityRole="button"
-            accessibilityLabel="提示"
-            testID="info-button"
-          >
-            <Image source={INFO} style={readingStyles.info} />
-          </Pressable>
+          {this._renderInfoButton()}
         </View>
       </View>
     );
@@ -177,24 +151,12 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
   }
 
   protected renderContent(item: PaperItem): React.ReactNode {
-    const modelPlaying = this.state.player === 'model';
     return (
       <View>
         {this._renderStar()}
         <View style={styles.sentenceBlock}>
           {this._renderColorText(item)}
-          <Pressable
-            onPress={() => void this._playContent(item.source_content)}
-            accessibilityRole="button"
-            accessibilityLabel="播放"
-            testID="model-speaker"
-          >
-            <Image
-              source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
-              style={readingStyles.speaker}
-              testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
-            />
-          </Pressable>
+          {this._renderModelSpeaker(item)}
         </View>
         <View style={styles.digits}>{this._renderNum()}</View>
       </View>

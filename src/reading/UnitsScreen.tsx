@@ -1,30 +1,16 @@
 // The textbook units of a grade for text follow-reading; a unit opens its text papers.
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
+import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
 import { colors, fontSizes } from '../core/theme';
 import type { Numeric, UnitRecord } from '../core/records';
 import { CatalogueEmptyView } from '../paper/catalogueParts';
-import { CatalogueFrame } from '../paper/CatalogueFrame';
-import { GradePicker } from '../paper/GradePicker';
-import { gradeStartupWithPicker, saveGrade } from '../paper/gradeStartup';
-import { BUILT_IN_GRADES, type PickerEntry } from '../paper/paperListRules';
+import { GradeCatalogueScreen, initialGradeCatalogue } from '../paper/GradeCatalogue';
 import { NETWORK_TEXT } from './FollowReadScreen';
 import { unitList } from './readingApi';
 
 const UNIT_PICTURE = picture(require('../../assets/sent/kewenicon.png'));
-
-interface State {
-  rows: UnitRecord[];
-  grade: Numeric;
-  haveGrade: boolean;
-  gradeSelectedtype: boolean;
-  graderDate: PickerEntry[];
-  loading: boolean;
-  noNetwork: boolean;
-}
 
 function UnitCard({ unit, onPress }: { unit: UnitRecord; onPress: () => void }) {
   const { width } = useWindowDimensions();
@@ -46,37 +32,16 @@ function UnitCard({ unit, onPress }: { unit: UnitRecord; onPress: () => void }) 
   );
 }
 
-export class UnitsScreen extends BaseScreen<'Units', State> {
-  private toast = React.createRef<CentreToast>();
+export class UnitsScreen extends GradeCatalogueScreen<'Units', UnitRecord> {
   private busy = false;
 
   constructor(props: BaseScreenProps<'Units'>) {
     super(props);
-    this.state = {
-      rows: [],
-      grade: '6',
-      haveGrade: true,
-      gradeSelectedtype: false,
-      graderDate: BUILT_IN_GRADES,
-      loading: false,
-      noNetwork: false,
-    };
+    this.state = initialGradeCatalogue();
   }
 
-  componentDidMount(): void {
-    void this.startGrade();
-  }
-
-  private async startGrade() {
-    const start = await gradeStartupWithPicker(this.state.grade);
-    if (this.closed) return;
-    this.setState({
-      grade: start.grade,
-      haveGrade: start.haveGrade,
-      gradeSelectedtype: start.gradeSelectedtype,
-      graderDate: start.entries ?? this.state.graderDate,
-    });
-    if (start.load) void this._getUnits(start.load.grade);
+  protected loadRows(grade?: Numeric): Promise<void> {
+    return this._getUnits(grade);
   }
 
   /** One load at a time; `grade` undefined leaves the key out (the first load without a choice). */
@@ -106,20 +71,6 @@ export class UnitsScreen extends BaseScreen<'Units', State> {
     }
   };
 
-  _saveGrade(value: Numeric): void {
-    void saveGrade(value);
-  }
-
-  private onGradePick = (value: Numeric) => {
-    this.setState({ grade: value, gradeSelectedtype: true });
-    void this._getUnits(value);
-    this._saveGrade(value);
-  };
-
-  private onRetry = () => {
-    void this._getUnits(this.state.gradeSelectedtype ? this.state.grade : '');
-  };
-
   _toSent = (unit: UnitRecord): void => {
     this.nav().push('Sent', unit);
   };
@@ -129,28 +80,15 @@ export class UnitsScreen extends BaseScreen<'Units', State> {
   );
 
   render() {
-    return (
-      <CatalogueFrame
-        title="课文跟读"
-        onBack={() => this.nav().goBack()}
-        right={
-          this.state.haveGrade ? (
-            <GradePicker entries={this.state.graderDate} grade={this.state.grade} onPick={this.onGradePick} />
-          ) : undefined
-        }
-        loading={this.state.loading}
-        noNetwork={this.state.noNetwork}
-        onRetry={this.onRetry}
-        toast={this.toast}
-      >
-        <FlatList
-          data={this.state.rows}
-          keyExtractor={(u) => String(u.unit_id)}
-          renderItem={this._renderItem}
-          ListEmptyComponent={CatalogueEmptyView}
-          contentContainerStyle={styles.list}
-        />
-      </CatalogueFrame>
+    return this.renderCatalogue(
+      '课文跟读',
+      <FlatList
+        data={this.state.rows}
+        keyExtractor={(u) => String(u.unit_id)}
+        renderItem={this._renderItem}
+        ListEmptyComponent={CatalogueEmptyView}
+        contentContainerStyle={styles.list}
+      />,
     );
   }
 }

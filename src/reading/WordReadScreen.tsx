@@ -10,17 +10,12 @@ import type { EngineRequest } from '../platform/types';
 import {
   FollowReadScreen,
   NETWORK_TEXT,
-  SPEAKER_PLAYING,
-  readingStyles,
   type FollowReadProps,
   type FollowReadState,
 } from './FollowReadScreen';
 import { bandColour, keywordOf, lastSegment, wordRequest } from './tries';
 
-const TITLE_BG = picture(require('../../assets/word/title_bg.png'));
-const INFO = picture(require('../../assets/common/Oval.png'));
 const TIP_PICTURE = picture(require('../../assets/common/tanchuang1.png'));
-const SPEAKER_STILL = picture(require('../../assets/common/dancilaba.png'));
 
 interface WordReadState extends FollowReadState {
   /** The word's picture: a local file, an address, or empty for none. */
@@ -71,26 +66,11 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
     }
   }
 
-  private toggleTips = () => this.setState((s) => ({ showTips: !s.showTips }));
-
   protected renderCardTop(): React.ReactNode {
     return (
       <View style={styles.top}>
-        <View style={readingStyles.counter}>
-          <Image source={TITLE_BG} style={readingStyles.counterBadge} resizeMode="stretch" />
-          <Text style={readingStyles.counterText} testID="position">
-            {this.positionText()}
-          </Text>
-        </View>
-        <Pressable
-          style={readingStyles.infoButton}
-          onPress={this.toggleTips}
-          accessibilityRole="button"
-          accessibilityLabel="提示"
-          testID="info-button"
-        >
-          <Image source={INFO} style={readingStyles.info} />
-        </Pressable>
+        {this._renderCounter()}
+        {this._renderInfoButton()}
       </View>
     );
   }
@@ -134,7 +114,6 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
   protected renderContent(item: PaperItem): React.ReactNode {
     const keyword = keywordOf(item);
     const source = this.pictureSource();
-    const modelPlaying = this.state.player === 'model';
     return (
       <View>
         {source ? (
@@ -151,18 +130,7 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
           <View style={styles.wordColumn}>
             <View style={styles.wordRow} testID="word-text">
               {this._renderColorText(item)}
-              <Pressable
-                onPress={() => void this._playContent(item.source_content)}
-                accessibilityRole="button"
-                accessibilityLabel="播放"
-                testID="model-speaker"
-              >
-                <Image
-                  source={modelPlaying ? SPEAKER_PLAYING : SPEAKER_STILL}
-                  style={readingStyles.speaker}
-                  testID={modelPlaying ? 'model-speaker:playing' : 'model-speaker:still'}
-                />
-              </Pressable>
+              {this._renderModelSpeaker(item)}
             </View>
             <Text style={styles.phonetic}>{'[' + (keyword.yb ?? '') + ']  ' + (keyword.desc ?? '')}</Text>
           </View>

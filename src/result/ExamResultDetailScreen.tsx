@@ -151,7 +151,8 @@ export class ExamResultDetailScreen extends BaseScreen<'ExamResultDetail', State
           title={this.params.paperData?.exam_attend?.exam_title ?? ''}
           onPress={() => this.nav().goBack()}
         />
-        <Text style={styles.title} testID="review.title">
+        {/* a title from the server may be any length: it must leave the control and the buttons on screen */}
+        <Text style={styles.title} numberOfLines={3} testID="review.title">
           {question?.qs_title ?? ''}
         </Text>
         <Pressable

@@ -289,12 +289,14 @@ describe('ChoiceRecResultView', () => {
   });
 
   it('lists every part but the last, the one equal to the last in green', () => {
+    // the engine scores a spoken choice on its own 100; the stored score is on the item's full mark
     render(
       <ChoiceRecResultView
         item={item}
-        item_answer={spoken({ overall: 2, confidence: 86, recognition: 'In a small town' }, 2)}
+        item_answer={spoken({ overall: 100, confidence: 86, recognition: 'In a small town' }, 2)}
       />,
     );
+    expect(screen.getByTestId('review.total')).toHaveTextContent('总得分： 2.0/2.0');
     expect(screen.getByTestId('review.confidence')).toHaveTextContent('匹配度： 86');
     expect(screen.getByTestId('review.answer')).toHaveTextContent('In a small town');
     expect(colour(screen.getByTestId('review.answer'))).toBe(GREEN);

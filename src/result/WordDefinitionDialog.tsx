@@ -4,10 +4,10 @@ import React from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../core/runtime';
 import { BusyOverlay } from '../core/BusyOverlay';
+import { SoundSlot } from '../core/SoundSlot';
 import { picture } from '../core/picture';
 import { oneDecimal, num } from '../core/numbers';
 import { colors, fontSizes, scoreBand } from '../core/theme';
-import type { Sound } from '../platform/types';
 import { lookUpWord, type DictionaryEntry, type DictionarySymbol } from './dictionaryApi';
 
 const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
@@ -62,10 +62,9 @@ export class WordDefinitionDialog extends React.Component<object, State> {
     playingAmerican: false,
   };
 
-  private sound: Sound | null = null;
   private lookup = 0;
-  private playSeq = 0;
   private unmounted = false;
+  private slot = new SoundSlot(() => !this.unmounted);
 
   show(word: string, score: number): void {
     const kept = cleanWord(word);
@@ -91,44 +90,20 @@ export class WordDefinitionDialog extends React.Component<object, State> {
   }
 
   _play(address: string | undefined, line: 1 | 2, fallback: string | undefined): void {
-    this.releaseSound();
+    const seq = this.slot.release();
     const chosen = address ? address : fallback;
     if (!chosen) return;
     const url = overHttps(chosen);
-    const seq = ++this.playSeq;
     this.setState({ playingFirst: line === 1, playingAmerican: line === 2 });
     platform.sound.setCategory('playback');
-    platform.sound.load({ kind: 'url', url }).then(
-      (sound) => {
-        if (this.unmounted || seq !== this.playSeq) {
-          sound.release();
-          return;
-        }
-        this.sound = sound;
-        sound.play(() => {
-          if (this.sound !== sound) return;
-          this.sound = null;
-          sound.release();
-          if (!this.unmounted) this.setState({ playingFirst: false, playingAmerican: false });
-        });
-      },
-      () => {
-        if (!this.unmounted && seq === this.playSeq)
-          this.setState({ playingFirst: false, playingAmerican: false });
-      },
+    this.slot.play({ kind: 'url', url }, seq, () =>
+      this.setState({ playingFirst: false, playingAmerican: false }),
     );
-  }
-
-  private releaseSound() {
-    this.playSeq++;
-    const s = this.sound;
-    this.sound = null;
-    s?.release();
   }
 
   componentWillUnmount(): void {
     this.unmounted = true;
-    this.releaseSound();
+    this.slot.release();
   }
 
   private renderSpeaker(playing: boolean, testID: string) {

@@ -49,11 +49,6 @@ export function downloadOffer(offer: UpdateOffer): Promise<string> {
   return download;
 }
 
-/** Whether a package download is under way. */
-export function updateDownloading(): boolean {
-  return running !== null;
-}
-
 /** Switches to a downloaded package: the app restarts into it. */
 export function switchToPackage(hash: string): void {
   platform.hotUpdate.switchVersion(hash);

@@ -288,6 +288,21 @@ describe('broken prompt lists', () => {
   });
 });
 
+it('starting over while the listening audio loads: the new walk still takes the typed blanks', async () => {
+  controls.sound.queueLoad({ delayMs: 6000 });
+  const m = mount(FillInRetellQuestion, { question: retellQuestion(), ...RETELL });
+  await runUntil(() => phases().includes('play /listen.mp3'));
+  m.rerender({ qs_idx: 1 });
+  await runUntil(() => phases().includes('wait 5 请作答...'));
+  // the old walk's load settles during the new walk's answer time; typing after it still counts
+  await advance(3600);
+  expect(controls.sound.events.filter((e) => e.op === 'load')).toHaveLength(3);
+  type(0, 'apple');
+  await runUntil(() => m.onFinish.mock.calls.length > 0);
+  expect(typed(m)).toHaveLength(5);
+  expect(typed(m)[0]).toMatchObject({ user_answer: 'apple', score: 1 });
+});
+
 it('closing the renderer during the retelling stores and calls nothing more', async () => {
   const m = mount(FillInRetellQuestion, { question: retellQuestion(), ...RETELL });
   await runUntil(() => phases().includes('record 3'));

@@ -5,7 +5,6 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LogServer } from '../../core/runtime';
-import { showAlert } from '../../core/alerts';
 import { errorMessage } from '../../core/errors';
 import { picture } from '../../core/picture';
 import { colors, fontSizes } from '../../core/theme';
@@ -27,8 +26,7 @@ import {
 } from '../questionTree';
 import { TITLE_ANSWER, TITLE_PREPARE, isWalkClosed, summedSeconds, type PhaseRunner } from './phases';
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
-import { RendererBase, type WalkState } from './RendererBase';
-import { RECORD_START_ERROR } from './SpokenQuestions';
+import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 
 const handsIcon = picture(require('../../../assets/exam/zoom_hands.png'));
 
@@ -100,8 +98,9 @@ export class FillInRetellQuestion extends RendererBase<RetellState> {
         this.blanksRead = true;
         for (const item of listOf(blanks.items)) this.props.onScore(this.blankAnswer(item));
       } catch (e) {
-        this.blanksRead = true;
+        // a walk that was closed or started over leaves the blanks to the walk that follows it
         if (isWalkClosed(e) || !this.alive(walk)) return;
+        this.blanksRead = true;
         LogServer('ANSWER_EXCEPTION', errorMessage(e));
       }
       this._openMax(blanks);
@@ -245,23 +244,6 @@ export class FillInRetellQuestion extends RendererBase<RetellState> {
         {no + '.' + (this.state.texts[i] ?? '')}
       </Text>
     ));
-  }
-
-  /** The walk stops; the student can only leave the exam, which keeps the progress. */
-  private recordFailed(walk: number) {
-    showAlert(
-      '录音失败',
-      '请检查录音权限并尝试重新打开App！',
-      [
-        {
-          text: '确认',
-          onPress: () => {
-            if (this.alive(walk)) this.props.onEnd();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
   }
 
   render() {

@@ -3,8 +3,12 @@
 import React from 'react';
 import { ExamControlBar } from '../ExamControlBar';
 import { CentreToast } from '../../core/CentreToast';
+import { showAlert } from '../../core/alerts';
 import { PhaseRunner } from './phases';
 import type { QuestionRendererProps } from './contract';
+
+/** The message of a recording that could not start (the control bar fails `record` with it). */
+export const RECORD_START_ERROR = 'RECORD_START_ERROR';
 
 export interface WalkState {
   /** Changes with every walk, so a walk that starts over gets a fresh bar. */
@@ -55,6 +59,23 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
     return new PhaseRunner(
       () => this.bar.current,
       () => this.alive(walk),
+    );
+  }
+
+  /** A recording could not start: the walk stops; the student can only leave the exam, which keeps the progress. */
+  protected recordFailed(walk: number): void {
+    showAlert(
+      '录音失败',
+      '请检查录音权限并尝试重新打开App！',
+      [
+        {
+          text: '确认',
+          onPress: () => {
+            if (this.alive(walk)) this.props.onEnd();
+          },
+        },
+      ],
+      { cancelable: false },
     );
   }
 

@@ -5,7 +5,6 @@
 import React from 'react';
 import { Dimensions, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { LogServer } from '../../core/runtime';
-import { showAlert } from '../../core/alerts';
 import type { EngineRequest } from '../../platform/types';
 import {
   examScoreParams,
@@ -27,7 +26,7 @@ import {
   type PhaseRunner,
 } from './phases';
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
-import { RendererBase, type WalkState } from './RendererBase';
+import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 import { colors, fontSizes } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
@@ -125,8 +124,6 @@ export const SPOKEN_KINDS = {
   },
 } as const satisfies Record<string, SpokenKind>;
 
-export const RECORD_START_ERROR = 'RECORD_START_ERROR';
-
 interface SpokenState extends WalkState {
   info_idx: number;
   item_idx: number;
@@ -197,23 +194,6 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
     const { coreType, openType } = this.props;
     if (!coreType) throw new Error('no coreType for qs_type ' + String(this.props.question?.qs_type));
     return examScoreParams(coreType, item, openType ?? NaN, path);
-  }
-
-  /** The walk stops; the student can only leave the exam, which keeps the progress. */
-  private recordFailed(walk: number) {
-    showAlert(
-      '录音失败',
-      '请检查录音权限并尝试重新打开App！',
-      [
-        {
-          text: '确认',
-          onPress: () => {
-            if (this.alive(walk)) this.props.onEnd();
-          },
-        },
-      ],
-      { cancelable: false },
-    );
   }
 
   private renderGroupPictures(group: QuestionGroup) {

@@ -1,5 +1,4 @@
 // The smaller platform kinds on browser APIs.
-import { createAsyncStorage } from '@react-native-async-storage/async-storage';
 import { createStore, get, set, del, type UseStore } from 'idb-keyval';
 import type {
   BackHandler,
@@ -14,7 +13,6 @@ import type {
   ImagePickOptions,
   ImagePickResult,
   Keyboard,
-  KeyValueBackend,
   Linking,
   Network,
   PermissionAnswer,
@@ -26,15 +24,7 @@ import type {
 } from '../types';
 import { alertTakesBack, showAlert } from '../alertHost';
 
-export function createWebKeyValue(name = 'kelvo'): KeyValueBackend {
-  const store = createAsyncStorage(name);
-  return {
-    getItem: (key) => store.getItem(key),
-    setItem: (key, value) => store.setItem(key, value),
-    removeItem: (key) => store.removeItem(key),
-    getAllKeys: () => store.getAllKeys(),
-  };
-}
+export { createWebKeyValue, openWebKeyValue } from './keyValue';
 
 /** One named secret per entry, encrypted with AES-GCM under a key the page can use but never read. */
 export class WebCredentials implements CredentialStore {

@@ -1,0 +1,131 @@
+// What the personal centre's forms share: one request at a time behind the busy cover, the centre
+// toast and, for the forms proven by a text-message code, the stored student and the code countdown.
+import React from 'react';
+import { storage } from '../core/runtime';
+import { BaseScreen } from '../core/BaseScreen';
+import { CentreToast } from '../core/CentreToast';
+import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
+import { showAlert } from '../core/alerts';
+import { openSignIn } from '../core/signIn';
+import type { Outcome } from '../core/reply';
+import type { RouteName } from '../core/routes';
+import type { StudentRecord } from '../core/records';
+import * as accountApi from '../account/accountApi';
+import { FormRow, NETWORK_TOAST } from '../account/formPieces';
+import { refreshStudent } from './refreshStudent';
+
+export class FormScreen<R extends RouteName, S extends { busy: boolean }> extends BaseScreen<R, S> {
+  protected toast = React.createRef<CentreToast>();
+  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
+  protected requesting = false;
+
+  _back = (): void => this.nav().goBack();
+
+  _setBusy(busy: boolean): void {
+    this.requesting = busy;
+    if (!this.closed) this.setState({ busy } as Pick<S, 'busy'>);
+  }
+
+  /** An alert under `title`; with `onPress` its one button is "好" and the alert must be answered. */
+  _alertTitled(title: string, message: string, onPress?: () => void): void {
+    showAlert(title, message, [{ text: onPress ? '好' : '确定', onPress }], { cancelable: !onPress });
+  }
+
+  _toast(text: string): void {
+    this.toast.current?.show(text);
+  }
+
+  /**
+   * Sends a change of the student's record; once saved the stored record is refreshed (the change
+   * stands whatever the refresh says) and `alert(savedText, back)` tells the student.
+   */
+  async _saveChange(
+    send: () => Promise<Outcome<unknown>>,
+    savedText: string,
+    alert: (message: string, onPress?: () => void) => void,
+  ): Promise<void> {
+    this._setBusy(true);
+    try {
+      const saved = await send();
+      if (this.closed) return;
+      if (saved.kind === 'ok') {
+        await refreshStudent();
+        if (!this.closed) alert(savedText, this._back);
+      } else if (saved.kind === 'refused') alert(saved.retMsg);
+      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
+      else this._toast(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+}
+
+interface SmsFormState {
+  student: Partial<StudentRecord>;
+  phone_code: string;
+  timeLimit: number;
+  busy: boolean;
+}
+
+export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends FormScreen<R, S> {
+  private countdown = new SmsCountdown((timeLimit) => {
+    if (!this.closed) this.setState({ timeLimit } as Pick<S, 'timeLimit'>);
+  });
+
+  componentDidMount(): void {
+    void this._loadStudent();
+  }
+
+  componentWillUnmount(): void {
+    this.countdown.stop();
+    super.componentWillUnmount();
+  }
+
+  async _loadStudent(): Promise<void> {
+    try {
+      const student = await storage.load({ key: 'userInfo' });
+      if (!this.closed && student) this.setState({ student } as Pick<S, 'student'>);
+    } catch {
+      // no record: the student stays empty
+    }
+  }
+
+  _timer(): void {
+    this.countdown.start();
+  }
+
+  /** The code field with its send button; `onSend` is the button's press. */
+  _renderCodeRow(onSend: () => void): React.ReactNode {
+    return (
+      <FormRow
+        label="验证码"
+        placeholder="请输入短信验证码"
+        keyboardType="numeric"
+        maxLength={4}
+        clearable
+        returnKeyType="done"
+        value={this.state.phone_code}
+        onChangeText={(text) => this.setState({ phone_code: text } as Pick<S, 'phone_code'>)}
+        trailing={<SmsCodeButton timeLimit={this.state.timeLimit} onPress={onSend} />}
+      />
+    );
+  }
+
+  /** Sends a code to `phone` unless the countdown runs or a request is under way; `sentText` is the success toast. */
+  async _sendCodeTo(phone: string, sentText: string): Promise<void> {
+    if (this.state.timeLimit > 0 || this.requesting) return;
+    this._setBusy(true);
+    try {
+      const sent = await accountApi.sendCode(phone);
+      if (this.closed) return;
+      if (sent.kind === 'ok') {
+        this._toast(sentText);
+        this._timer();
+      } else if (sent.kind === 'refused') this._toast(sent.retMsg);
+      else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
+      else this._toast(NETWORK_TOAST);
+    } finally {
+      this._setBusy(false);
+    }
+  }
+}
