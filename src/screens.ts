@@ -1,6 +1,5 @@
 // The root stack's one table: each route with the component that serves it, in the order of
-// registration (a page not built yet stands in as a PlaceholderScreen). Every page but the first
-// one loads on demand, so the start needs only the start-up code.
+// registration. Every page but the first one loads on demand, so the start needs only the start-up code.
 import type { ComponentType } from 'react';
 import type { RouteName, ScreenProps } from './core/routes';
 import { LoadScreen } from './start/LoadScreen';
