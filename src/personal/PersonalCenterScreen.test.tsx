@@ -46,10 +46,18 @@ interface Open {
   /** changes the stored student record before the tab opens */
   record?: (r: StudentRecord) => StudentRecord;
   before?: (fake: FakePlatform) => Promise<void> | void;
+  /** runs once the home is up, before the tab is opened */
+  onHome?: () => Promise<void> | void;
 }
 
 /** Signs in, opens the `Main` shell and its "我的" tab, and waits for the first focus pass. */
-async function openTab({ phone = '13800000001', fake = createFakePlatform(), record, before }: Open = {}) {
+async function openTab({
+  phone = '13800000001',
+  fake = createFakePlatform(),
+  record,
+  before,
+  onHome,
+}: Open = {}) {
   fake.controls.permissions.granted = true;
   const picked = fake.controls.imagePicker.result;
   if ('uri' in picked && !fake.controls.imagePicker.files.has(picked.uri))
@@ -63,6 +71,7 @@ async function openTab({ phone = '13800000001', fake = createFakePlatform(), rec
       await before?.(fake);
     },
   });
+  await onHome?.();
   fireEvent.press(screen.getByText('我的'));
   return fake;
 }
@@ -138,8 +147,10 @@ describe('profile card and rows', () => {
   });
 
   it('draws nothing without a stored student record', async () => {
-    await openTab({ before: () => storage.remove({ key: 'userInfo' }) });
+    // gone after the home read it, so the home stays and only the tab finds none
+    await openTab({ onHome: () => storage.remove({ key: 'userInfo' }) });
     await flush(10);
+    expect(screen.getByTestId('personal-center')).toBeTruthy();
     expect(screen.queryByText('个人中心')).toBeNull();
   });
 

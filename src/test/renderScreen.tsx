@@ -14,6 +14,7 @@ import { resetAlerts } from '../platform/alertHost';
 import { resetUpdateDownload } from '../start/updateCheck';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { currentServerSettings } from './server';
+import { flush } from './timers';
 
 export interface TestEnvOptions {
   /** A fake platform made (and maybe scripted) by the test; a fresh one otherwise. */
@@ -73,5 +74,7 @@ export async function renderScreen<R extends RouteName>(
   // pages load lazily in the app; here every page is at hand before the first one mounts
   await preloadScreens();
   const result = render(<App initialRouteName={route} initialParams={params} />);
+  // what the first page starts on mounting (stored records, the permission check) lands inside act
+  await flush();
   return Object.assign(result, env, { navigation: navigationRef });
 }
