@@ -338,6 +338,8 @@ describe('avatar change', () => {
   async function pressAvatar() {
     await tabShown();
     fireEvent.press(screen.getByLabelText('更换头像'));
+    // the picker answers and the overlay goes up
+    await flush();
   }
 
   it('uploads the picked picture, saves its path and shows the new avatar', async () => {
@@ -532,6 +534,8 @@ describe('manual update check', () => {
     });
     expect(within(screen.getByTestId('busy-overlay')).getByText(CHECKING_TEXT)).toBeTruthy();
     release.fn();
+    await until(() => shownAlerts().length > 0);
+    expect(topAlert().message).toBe(RESTART_TEXT);
   });
 
   it('downloads an offer under gate 1 with its name on the overlay, then restarts on "好" only', async () => {
