@@ -196,17 +196,17 @@ test('the engine test page logs every step of a recording and its scoring', asyn
 test('the device test asks the browser for nothing when the permission is not held', async () => {
   const j = await newJourney(browser);
   const { page } = j;
-  // the browser reports the microphone as not allowed yet, and counts every opening of it
+  // the browser reports the microphone as not allowed yet, the student dismisses its prompt (the
+  // home's request), and every opening is counted
   await j.context.addInitScript({
     content: `(() => {
       const query = navigator.permissions.query.bind(navigator.permissions);
       navigator.permissions.query = (d) =>
         d && d.name === 'microphone' ? Promise.resolve({ state: 'prompt' }) : query(d);
-      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
       window.__microphoneOpenings = 0;
-      navigator.mediaDevices.getUserMedia = (c) => {
+      navigator.mediaDevices.getUserMedia = () => {
         window.__microphoneOpenings++;
-        return open(c);
+        return Promise.reject(new DOMException('Permission dismissed', 'NotAllowedError'));
       };
     })();`,
   });

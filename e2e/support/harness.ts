@@ -124,18 +124,26 @@ export interface ChromiumBuild {
   executablePath: string;
   /** flags the build needs besides ours */
   args: string[];
+  /** where it came from, for the log */
+  source: string;
 }
 
-/** The browser the journeys run in: CHROME_PATH, a Chromium or Chrome on PATH, else the one from npm. */
+/**
+ * The browser the journeys run in: CHROME_PATH, a Chromium or Chrome on PATH, else the one from npm.
+ * E2E_BROWSER=bundled takes the one from npm whatever else is there, as on a machine with no browser.
+ */
 export async function findChromium(): Promise<ChromiumBuild> {
+  const wanted = process.env.E2E_BROWSER;
+  if (wanted === 'bundled') return npmChromium();
+  if (wanted) throw new Error(`E2E_BROWSER is set to ${wanted}: unset it, or set it to "bundled"`);
   const configured = process.env.CHROME_PATH;
   if (configured) {
     if (!existsSync(configured)) throw new Error(`CHROME_PATH is set to ${configured}, which does not exist`);
-    return { executablePath: configured, args: [] };
+    return { executablePath: configured, args: [], source: 'CHROME_PATH' };
   }
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
     const found = onPath(name);
-    if (found) return { executablePath: found, args: [] };
+    if (found) return { executablePath: found, args: [], source: 'PATH' };
   }
   if (process.platform === 'linux' && process.arch === 'x64') return npmChromium();
   throw new Error(
@@ -192,12 +200,16 @@ async function npmChromium(): Promise<ChromiumBuild> {
       if (!existsSync(binary)) throw e;
     }
   }
-  return { executablePath: binary, args: Chromium.args.filter((a) => !UNWANTED_FLAGS.includes(a)) };
+  return {
+    executablePath: binary,
+    args: Chromium.args.filter((a) => !UNWANTED_FLAGS.includes(a)),
+    source: `npm @sparticuz/chromium ${version}`,
+  };
 }
 
 export async function launchBrowser(): Promise<Browser> {
-  const { executablePath, args } = await findChromium();
-  return chromium.launch({
+  const { executablePath, args, source } = await findChromium();
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -213,6 +225,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // the journeys' log says which browser they ran on
+  console.log(`e2e browser: ${source}, ${executablePath}, version ${browser.version()}`);
+  return browser;
 }
 
 export interface Journey {

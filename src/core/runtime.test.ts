@@ -20,6 +20,18 @@ const top = () => {
   return state?.routes[state.index];
 };
 const sent = (path: string) => dev.server.requests().filter((r) => r.path === path);
+
+interface LogPost {
+  log_desc: string;
+  log_text: string;
+  log_device: string;
+}
+/** The APP_RUN posts made on the device with this id: an earlier test's post may arrive late. */
+const appRuns = (uniqueId: string) =>
+  sent('/v2/sys-log').filter((r) => {
+    const body = r.body as LogPost;
+    return body.log_desc === 'APP_RUN' && JSON.parse(body.log_device).uniqueId === uniqueId;
+  });
 const api = (path: string) => runtime.API_HOST + path;
 
 describe('GlobalsBootstrap', () => {
@@ -67,21 +79,24 @@ describe('GlobalsBootstrap', () => {
   });
 
   it('logs APP_RUN with the time in milliseconds when no student record is stored', async () => {
+    const fake = createFakePlatform({ deviceInfo: { uniqueId: 'app-run-time' } });
     const before = Date.now();
-    bootstrapForTest();
-    await until(() => sent('/v2/sys-log').length > 0);
-    const body = sent('/v2/sys-log')[0].body as { log_desc: string; log_text: string };
-    expect(body.log_desc).toBe('APP_RUN');
-    expect(Number(JSON.parse(body.log_text))).toBeGreaterThanOrEqual(before);
+    bootstrapForTest({ platform: fake });
+    await until(() => appRuns('app-run-time').length > 0);
+    const after = Date.now();
+    const [post] = appRuns('app-run-time');
+    const logged = Number(JSON.parse((post.body as LogPost).log_text));
+    expect(logged).toBeGreaterThanOrEqual(before);
+    expect(logged).toBeLessThanOrEqual(after);
   });
 
   it('logs APP_RUN with the stored student record, with the token of the store', async () => {
-    const fake = createFakePlatform();
+    const fake = createFakePlatform({ deviceInfo: { uniqueId: 'app-run-record' } });
     await fake.platform.kv.setItem('k:userInfo', JSON.stringify({ user_id: 7, user_name: '小明' }));
     await fake.platform.kv.setItem('k:token', JSON.stringify('tok-7'));
     bootstrapForTest({ platform: fake });
-    await until(() => sent('/v2/sys-log').length > 0);
-    const [post] = sent('/v2/sys-log');
+    await until(() => appRuns('app-run-record').length > 0);
+    const [post] = appRuns('app-run-record');
     expect(JSON.parse((post.body as { log_text: string }).log_text)).toEqual({
       user_id: 7,
       user_name: '小明',

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
@@ -37,7 +37,7 @@ async function openSettings({
       before?.(fake);
     },
   });
-  navigationRef.navigate('Setting');
+  act(() => navigationRef.navigate('Setting'));
   await screen.findByText('账号设置');
   await until(() => server.server.requests().some((r) => r.path === GATE));
   await flush();
@@ -55,7 +55,7 @@ describe('account settings', () => {
     expect(within(screen.getByTestId('row-清除缓存')).getByText('2.50M')).toBeTruthy();
     fireEvent.press(screen.getByText('更换手机号'));
     await until(() => stack().at(-1) === 'Phone');
-    navigationRef.goBack();
+    act(() => navigationRef.goBack());
     await flush();
     fireEvent.press(within(screen.getByTestId('page-header')).getByRole('button'));
     await until(() => stack().at(-1) === 'Useragreement');

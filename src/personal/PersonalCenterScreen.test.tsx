@@ -46,10 +46,18 @@ interface Open {
   /** changes the stored student record before the tab opens */
   record?: (r: StudentRecord) => StudentRecord;
   before?: (fake: FakePlatform) => Promise<void> | void;
+  /** runs once the home is up, before the tab is opened */
+  onHome?: () => Promise<void> | void;
 }
 
 /** Signs in, opens the `Main` shell and its "我的" tab, and waits for the first focus pass. */
-async function openTab({ phone = '13800000001', fake = createFakePlatform(), record, before }: Open = {}) {
+async function openTab({
+  phone = '13800000001',
+  fake = createFakePlatform(),
+  record,
+  before,
+  onHome,
+}: Open = {}) {
   fake.controls.permissions.granted = true;
   const picked = fake.controls.imagePicker.result;
   if ('uri' in picked && !fake.controls.imagePicker.files.has(picked.uri))
@@ -63,6 +71,7 @@ async function openTab({ phone = '13800000001', fake = createFakePlatform(), rec
       await before?.(fake);
     },
   });
+  await onHome?.();
   fireEvent.press(screen.getByText('我的'));
   return fake;
 }
@@ -138,8 +147,10 @@ describe('profile card and rows', () => {
   });
 
   it('draws nothing without a stored student record', async () => {
-    await openTab({ before: () => storage.remove({ key: 'userInfo' }) });
+    // gone after the home read it, so the home stays and only the tab finds none
+    await openTab({ onHome: () => storage.remove({ key: 'userInfo' }) });
     await flush(10);
+    expect(screen.getByTestId('personal-center')).toBeTruthy();
     expect(screen.queryByText('个人中心')).toBeNull();
   });
 
@@ -327,6 +338,8 @@ describe('avatar change', () => {
   async function pressAvatar() {
     await tabShown();
     fireEvent.press(screen.getByLabelText('更换头像'));
+    // the picker answers and the overlay goes up
+    await flush();
   }
 
   it('uploads the picked picture, saves its path and shows the new avatar', async () => {
@@ -521,6 +534,8 @@ describe('manual update check', () => {
     });
     expect(within(screen.getByTestId('busy-overlay')).getByText(CHECKING_TEXT)).toBeTruthy();
     release.fn();
+    await until(() => shownAlerts().length > 0);
+    expect(topAlert().message).toBe(RESTART_TEXT);
   });
 
   it('downloads an offer under gate 1 with its name on the overlay, then restarts on "好" only', async () => {

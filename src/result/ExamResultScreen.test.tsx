@@ -314,6 +314,7 @@ describe('the sheet', () => {
     await until(() => top()?.name === 'ExamResultDetail');
     const spoken = (top().params as Record<string, any>).item_score['1022502'];
     expect(spoken).toMatchObject({ user_answer: 'audio.example/rec/abc', score_result: engine });
+    expect(await screen.findByText('我的录音')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 // Mounts the real app on one route, with a fresh fake platform and settings pointing at the test's
 // devserver. Every module-level state of the app is reset before each mount and after each test.
 import React from 'react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { cleanupAsync, render, type RenderResult } from '@testing-library/react-native';
 import App from '../App';
 import { preloadScreens } from '../screens';
 import { GlobalsBootstrap } from '../core/runtime';
@@ -14,6 +14,7 @@ import { resetAlerts } from '../platform/alertHost';
 import { resetUpdateDownload } from '../start/updateCheck';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { currentServerSettings } from './server';
+import { flush } from './timers';
 
 export interface TestEnvOptions {
   /** A fake platform made (and maybe scripted) by the test; a fresh one otherwise. */
@@ -68,10 +69,14 @@ export async function renderScreen<R extends RouteName>(
   params?: RootStackParamList[R],
   options: RenderScreenOptions = {},
 ): Promise<ScreenRender> {
+  // a second start in one test replaces the first app, as a restart of the app would
+  await cleanupAsync();
   const env = bootstrapForTest(options);
   if (options.before) await options.before(env);
   // pages load lazily in the app; here every page is at hand before the first one mounts
   await preloadScreens();
   const result = render(<App initialRouteName={route} initialParams={params} />);
+  // what the first page starts on mounting (stored records, the permission check) lands inside act
+  await flush();
   return Object.assign(result, env, { navigation: navigationRef });
 }

@@ -26,9 +26,10 @@ export async function advance(ms: number): Promise<void> {
 export async function until(check: () => boolean, timeoutMs = 5000): Promise<void> {
   // Date is faked too, so count real 5 ms waits
   for (let waited = 0; ; waited += 5) {
+    // flushed first: the work a press just started lands inside act even when check() holds at once
+    await flush(1);
     if (check()) return;
     if (waited > timeoutMs) throw new Error('until: condition not met in time');
-    await flush(1);
     await act(async () => {
       await new Promise<void>((resolve) => realTimers.setTimeout(resolve, 5));
     });

@@ -3,6 +3,7 @@
 // keeps the audio it scored) and scores from what it can measure: see scoring.ts.
 import type { EngineRequest, EngineResult, SpeechEngine, Unsubscribe } from '../types';
 import type { WebFileSystem } from './fs';
+import { noteMicrophoneOpened } from './kinds';
 import { PcmCapture } from './pcmCapture';
 import {
   analyseSamples,
@@ -190,6 +191,7 @@ export class WebSpeechEngine implements SpeechEngine {
       const opening: Promise<MediaStream> = navigator.mediaDevices.getUserMedia({ audio: true }).then(
         (stream) => {
           if (this.opening === opening) this.opening = null;
+          noteMicrophoneOpened();
           this.stream = stream;
           return stream;
         },

@@ -95,9 +95,22 @@ async function micPermissionState(): Promise<PermissionState | null> {
   }
 }
 
+// Some browsers answer "prompt" (or nothing) for a microphone the page has been using all along; a
+// stream this page opened is the proof they do not give.
+let microphoneOpened = false;
+
+/** Called when this page has got a working microphone stream from the browser. */
+export function noteMicrophoneOpened(): void {
+  microphoneOpened = true;
+}
+
 export class WebPermissions implements Permissions {
+  // never opens the microphone itself: that would have the browser ask
   async checkMicrophone(): Promise<boolean> {
-    return (await micPermissionState()) === 'granted';
+    const state = await micPermissionState();
+    if (state === 'granted') return true;
+    if (state === 'denied') return false;
+    return microphoneOpened;
   }
 
   // the browser shows its own prompt; the rationale has no place on it
@@ -105,6 +118,7 @@ export class WebPermissions implements Permissions {
     if ((await micPermissionState()) === 'denied') return 'never_ask_again';
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      noteMicrophoneOpened();
       stream.getTracks().forEach((t) => t.stop());
       return 'granted';
     } catch {
