@@ -12,7 +12,7 @@ import { createFakePlatform, FAKE_JPEG, type FakePlatform } from '../platform/fa
 import type { HotUpdateCheck } from '../platform/types';
 import { PASSWORD_CREDENTIAL } from '../account/LoginScreen';
 import { UPDATE_READY_TEXT } from '../start/LoadScreen';
-import { uploadName } from './profile';
+import { pictureFileName } from './feedbackApi';
 import {
   CHECK_FAILED_TEXT,
   CHECKING_TEXT,
@@ -362,8 +362,42 @@ describe('avatar change', () => {
     ['file:///docs/pictures/IMG_1.jpeg', '1.jpeg'],
     ['content://media/a.b/photo.png?w=500', '1.png'],
     ['file:///docs/album.2024/photo', '1.'],
+    ['content://media/external/images/media/42', '1.'],
+    ['blob:http://127.0.0.1:8787/4f1c#picked.jpg', '1.jpg'],
   ])('names %s "%s" by its last path segment', (uri, name) => {
-    expect(uploadName(uri)).toBe(name);
+    expect(pictureFileName(uri)).toBe(name);
+  });
+
+  it.each([
+    ['content://media/external/images/media/42', '1.'],
+    // the web picker's picture, named as the feedback form names it
+    ['blob:http://127.0.0.1:8787/4f1c#picked.jpg', '1.jpg'],
+  ])('sends the picture at %s as "%s" and the server takes it', async (uri, filename) => {
+    const fake = createFakePlatform();
+    fake.controls.imagePicker.result = { uri };
+    await openTab({ fake });
+    await pressAvatar();
+    await until(() => screen.queryByText('头像上传成功！') !== null);
+    expect(requests(UPLOAD)[0].body).toEqual({
+      file: { filename, contentType: 'multipart/form-data', size: FAKE_JPEG.length },
+    });
+  });
+
+  it('takes an accepted upload that names no stored picture as refused: no save, the avatar stays', async () => {
+    await openTab();
+    const student = server.server.state.students.find((s) => s.user_phone === '13800000001')!;
+    student.user_avatar = '/uploads/old.jpg';
+    server.server.fault({
+      path: UPLOAD,
+      kind: 'body',
+      body: { retCode: 0, retMsg: '成功', retData: {} },
+    });
+    await pressAvatar();
+    expect(await screen.findByText('头像上传失败，请换张图片吧！')).toBeTruthy();
+    expect(requests(SAVE)).toEqual([]);
+    expect(student.user_avatar).toBe('/uploads/old.jpg');
+    expect(screen.queryByText('头像上传成功！')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
   it.each([
