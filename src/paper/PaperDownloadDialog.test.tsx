@@ -238,18 +238,35 @@ describe('failures', () => {
     expect(screen.queryByText('取消下载')).toBeNull();
   });
 
-  it.each([['../escape.mp3'], ['sub/file.mp3'], ['sub\\file.mp3'], ['..'], ['']])(
-    'refuses the file name %j: onError and nothing written',
-    async (bad) => {
-      setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], [bad]: '/audio/' + FIVE[1] });
-      const d = mount();
-      await d.finish(d.start(exerciseRow));
-      expect(d.onError).toHaveBeenCalledTimes(1);
-      expect(d.onFinish).not.toHaveBeenCalled();
-      expect(fs.downloads).toHaveLength(0);
-      expect(fs.listFiles()).toEqual([]);
-    },
-  );
+  it('takes a file name that merely holds "..", saved under that name', async () => {
+    setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], 'intro..mp3': '/audio/' + FIVE[1] });
+    const d = mount();
+    await d.finish(d.start(exerciseRow));
+    expect(d.onError).not.toHaveBeenCalled();
+    expect(d.onFinish).toHaveBeenCalledWith(exerciseRow);
+    expect(fs.getFile(local('intro..mp3'))!.size).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['../escape.mp3'],
+    ['sub/file.mp3'],
+    ['sub\\file.mp3'],
+    ['..'],
+    ['.'],
+    ['a\0b.mp3'],
+    [''],
+    // the paper's own marker, and another paper's
+    ['4002.json'],
+    ['1001.json'],
+  ])('refuses the file name %j: onError and nothing written', async (bad) => {
+    setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], [bad]: '/audio/' + FIVE[1] });
+    const d = mount();
+    await d.finish(d.start(exerciseRow));
+    expect(d.onError).toHaveBeenCalledTimes(1);
+    expect(d.onFinish).not.toHaveBeenCalled();
+    expect(fs.downloads).toHaveLength(0);
+    expect(fs.listFiles()).toEqual([]);
+  });
 
   it('a reply without paper_info ends in onError()', async () => {
     const paper = server.state.papers.get(4002)!;
