@@ -141,6 +141,18 @@ describe('a whole download', () => {
     fireEvent.press(screen.getByText('取消下载'));
     await d.finish(run);
   });
+
+  it('rounds the percentage: two of three files read 67, not 66', async () => {
+    setAssets(4002, Object.fromEntries(FIVE.slice(0, 3).map((n) => [n, '/audio/' + n])));
+    fs.scriptDownload(url(FIVE[2]), { hang: true }, 1);
+    const d = mount();
+    const run = d.start(exerciseRow);
+    await waitFor(() => expect(fs.downloads).toHaveLength(3));
+    expect(screen.getByText('下载中67%...')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 67 });
+    fireEvent.press(screen.getByText('取消下载'));
+    await d.finish(run);
+  });
 });
 
 describe('cancel', () => {
