@@ -122,6 +122,8 @@ describe('Main2HomeScreen banner', () => {
       .UNSAFE_getAllByType(ScrollView)
       .find((v) => v.props.testID === 'banner-scroll')!;
     const scrollTo = jest.spyOn(scrollView.instance as ScrollView, 'scrollTo');
+    // the mocked ScrollView's own jest.fn keeps the calls of earlier tests
+    scrollTo.mockClear();
     const width = screen.getByTestId('banner-carousel').props.style.width as number;
     const to = (slot: number) =>
       fireEvent.scroll(screen.getByTestId('banner-scroll'), {
