@@ -12,6 +12,9 @@ export type FaultSpec = { path: string; times?: number; always?: boolean } & (
   // handled and kept as usual, then the connection closes before the reply leaves
   | { kind: 'dropAfter' }
   | { kind: 'status'; status: number }
+  // answers this body instead of the handler: a text as it stands (an HTML page by default), any
+  // other value as its JSON, say a reply of a shape the app must cope with
+  | { kind: 'body'; body: unknown; status?: number; contentType?: string }
 );
 
 export interface FaultHandle {
@@ -99,6 +102,17 @@ export async function applyFault(
       res.writeHead(fault.status, { 'Content-Length': 0 });
       res.end();
       return true;
+    case 'body': {
+      const text = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+      const type =
+        fault.contentType ??
+        (typeof fault.body === 'string' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8');
+      const status = fault.status ?? 200;
+      say(`${status} body (fault)`);
+      res.writeHead(status, { 'Content-Type': type, 'Content-Length': Buffer.byteLength(text) });
+      res.end(text);
+      return true;
+    }
     case 'kick':
     case 'refuse': {
       const envelope =

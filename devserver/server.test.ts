@@ -208,6 +208,19 @@ describe('faults', () => {
     expect((await fetch(`${server.url}/static/paper/audio/q_where.mp3`)).status).toBe(200);
   });
 
+  it.each([
+    ['a page', '<html><body>维护中</body></html>', 'text/html; charset=utf-8'],
+    ['a JSON value', { retCode: 0, retData: { last: {}, best: {} } }, 'application/json; charset=utf-8'],
+  ])('body answers %s in place of the handler, and keeps nothing', async (_case, body, type) => {
+    server.fault({ path: SAVE, kind: 'body', body });
+    const res = await fetch(`${server.url}${SAVE}`, { method: 'POST', body: JSON.stringify(answer) });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    const text = await res.text();
+    expect(text).toBe(typeof body === 'string' ? body : JSON.stringify(body));
+    expect(await keptAnswers()).toEqual([]);
+  });
+
   it('matches API paths exactly and lasts for `times` requests or always', async () => {
     const handle = server.fault({ path: '/v2/student/info', kind: 'refuse', retCode: 7, always: true });
     expect((await client.get('/v2/student/info/agent')).retCode).toBe(404);

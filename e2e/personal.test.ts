@@ -149,8 +149,8 @@ test('the personal tab: card, cache, update check with a restart, logout', async
     await avatar.waitFor(WAIT);
     await shot(page, 'personal-15-avatar');
     const upload = server.requests().find((r) => r.path === '/v2/user/info/upload-avatar')!;
-    // the browser's picked picture has an address without an extension
-    assert.deepEqual((upload.body as { file: { filename: string } }).file.filename, '1.');
+    // the browser's picked picture goes up named as the feedback form names it
+    assert.deepEqual((upload.body as { file: { filename: string } }).file.filename, '1.jpg');
 
     await text(page, '退出账号').click();
     await answerAlert(page, '确认退出?', '确认', 'personal-16-logout');

@@ -7,7 +7,6 @@ import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { FIXTURE_STUDENT, signIn } from '../test/session';
 import { advance, flush, until, watchIntervals } from '../test/timers';
-import { FORMS, PASSWORD_SET } from './SmsCodeForm';
 
 const server = startTestServer();
 
@@ -17,6 +16,28 @@ const CODE = '1234';
 const NETWORK = '网络通讯错误，请检查网络！';
 const SEND = '/v2/account/login/send-code';
 const CHECK = '/v2/account/reg/check';
+const PASSWORD_SET = '密码修改成功，请用新设置的密码登录！';
+/** What tells the three forms apart, as the student reads it. */
+const TEXTS: Record<Form, { title: string; password: string; repeat: string; sent: string }> = {
+  Reg: {
+    title: '注册账号',
+    password: '请输入密码',
+    repeat: '请再次输入密码',
+    sent: '短信发送成功，请注意查收！',
+  },
+  Forget: {
+    title: '找回密码',
+    password: '请输入新密码',
+    repeat: '请再次输入新密码',
+    sent: '短信发送成功，请注册查收！',
+  },
+  Passwd: {
+    title: '修改密码',
+    password: '请输入新密码',
+    repeat: '请再次输入新密码',
+    sent: '短信发送成功，请注册查收！',
+  },
+};
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
 const wire = (path: string) => server.server.requests().filter((r) => r.path === path);
@@ -62,13 +83,12 @@ interface Fields {
 }
 
 function fill(form: Form, { phone, code, password, repeat, name }: Fields) {
-  const kind = FORMS[form];
+  const kind = TEXTS[form];
   if (phone !== undefined) fireEvent.changeText(screen.getByPlaceholderText('请输入你的手机号码'), phone);
   if (code !== undefined) fireEvent.changeText(screen.getByPlaceholderText('请输入短信验证码'), code);
-  if (password !== undefined)
-    fireEvent.changeText(screen.getByPlaceholderText(kind.passwordPlaceholder), password);
-  if (repeat !== undefined) fireEvent.changeText(screen.getByPlaceholderText(kind.repeatPlaceholder), repeat);
-  if (name !== undefined && kind.nameRow)
+  if (password !== undefined) fireEvent.changeText(screen.getByPlaceholderText(kind.password), password);
+  if (repeat !== undefined) fireEvent.changeText(screen.getByPlaceholderText(kind.repeat), repeat);
+  if (name !== undefined && form === 'Reg')
     fireEvent.changeText(screen.getByPlaceholderText('请输入学生姓名'), name);
 }
 
@@ -89,7 +109,7 @@ async function press(text: string) {
 
 /** Presses the form's submit (the header carries the same title). */
 async function submit(form: Form) {
-  const title = FORMS[form].title;
+  const title = TEXTS[form].title;
   const matches = screen.getAllByText(title);
   await act(async () => fireEvent.press(matches[matches.length - 1]));
   await flush();
@@ -101,7 +121,7 @@ const labelText = () =>
   String(within(codeButton()).getByText(/./, { includeHiddenElements: true }).props.children);
 
 describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
-  const title = FORMS[form].title;
+  const title = TEXTS[form].title;
   const regOnly = form === 'Reg';
 
   it('shows its header, rows and placeholders', async () => {
@@ -110,7 +130,7 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
     for (const label of ['手机号', '验证码', '设置密码', '重复密码'])
       expect(screen.getByText(label)).toBeTruthy();
     expect(!!screen.queryByText('学生姓名')).toBe(regOnly);
-    expect(screen.getByPlaceholderText(FORMS[form].passwordPlaceholder).props.secureTextEntry).toBe(true);
+    expect(screen.getByPlaceholderText(TEXTS[form].password).props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('请输入短信验证码').props.maxLength).toBe(4);
     expect(screen.getByPlaceholderText('请输入你的手机号码').props.maxLength).toBe(11);
     expect(labelText()).toBe('获取验证码');
@@ -172,8 +192,9 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
     await until(() => labelText() === '60秒后重新获取');
     expect(wire(SEND).map((r) => r.body)).toEqual([{ phone }]);
     expect(wire(CHECK).map((r) => r.body)).toEqual(regOnly ? [{ phone, role: 1 }] : []);
-    expect(screen.getByText(FORMS[form].sentToast)).toBeTruthy();
-    expect(FORMS[form].sentToast).toBe(regOnly ? '短信发送成功，请注意查收！' : '短信发送成功，请注册查收！');
+    expect(
+      screen.getByText(regOnly ? '短信发送成功，请注意查收！' : '短信发送成功，请注册查收！'),
+    ).toBeTruthy();
 
     await advance(1000);
     expect(labelText()).toBe('59秒后重新获取');
@@ -269,7 +290,7 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
     await until(() => shownAlerts().length === 1);
     expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([[title, '验证码错误']]);
     expect(screen.getByPlaceholderText('请输入短信验证码').props.value).toBe('9999');
-    expect(screen.getByPlaceholderText(FORMS[form].passwordPlaceholder).props.value).toBe('654321');
+    expect(screen.getByPlaceholderText(TEXTS[form].password).props.value).toBe('654321');
     expect(screen.queryByText('Loading...')).toBeNull();
   });
 

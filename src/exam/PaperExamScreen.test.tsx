@@ -650,6 +650,44 @@ describe('exam screen: the scoring screen', () => {
     expect(o.events.onProcess).toEqual([1001]);
   });
 
+  it.each([
+    ['an upload', SAVE],
+    ['the end of the attempt', END],
+  ])('shows the text of the server that refused %s in the upload dialog', async (_case, path) => {
+    testServer.server.fault({ path, kind: 'refuse', retCode: 3010, retMsg: '作业已截止，不能提交答案' });
+    const fake = createFakePlatform();
+    await openExam({
+      platform: fake,
+      exam_status: 2,
+      before: async (d, id) => {
+        const [first, second] = d.paper_info.paper_detail;
+        const item = first.info![0].items![0];
+        const name = answerFileName(id, item.item_id);
+        fake.controls.fs.putFile(
+          EXAM_BASE_PATH + name,
+          answerFileText(completeAnswerFile(choiceAnswer(item, 1), first, d.exam_attend)),
+        );
+        await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+          item_id: Number(item.item_id),
+          answer_file: name,
+          score_status: path === END ? 1 : 0,
+        });
+        const other = second.info![0].items![0];
+        await ExamAttendStore.saveExamAttendAnswer(id, Number(other.item_id), {
+          item_id: Number(other.item_id),
+          answer_file: 'done.json',
+          score_status: 1,
+        });
+      },
+    });
+    await screen.findByText('立即重传');
+    expect(screen.getByText('作业已截止，不能提交答案')).toBeTruthy();
+    expect(
+      screen.queryByText('网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传'),
+    ).toBeNull();
+    expect(route()?.name).toBe('PaperExam');
+  });
+
   it('shows the answer-again dialog at once after an answer was lost during an intro', async () => {
     const o = await openExam({
       before: async (d, id) => {

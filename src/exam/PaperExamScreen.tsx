@@ -38,6 +38,8 @@ interface State {
   exam_type: number;
   scoreProcess: number;
   scoreStatus: ScoreStatus;
+  /** The server's text of the refusal that stopped the upload, when one did. */
+  scoreRefusal?: string;
   covered: boolean;
 }
 
@@ -78,8 +80,8 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
       {
         isShown: () => this.shown && !this.covered,
         examStatus: () => this.examStatus,
-        setScoreStatus: (scoreStatus) => {
-          if (this.shown) this.setState({ scoreStatus });
+        setScoreStatus: (scoreStatus, scoreRefusal) => {
+          if (this.shown) this.setState({ scoreStatus, scoreRefusal });
         },
         setScoreProcess: (scoreProcess) => {
           if (this.shown) this.setState({ scoreProcess });
@@ -360,12 +362,13 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   }
 
   render() {
-    const { exam_status, qs_idx, scoreProcess, scoreStatus } = this.state;
+    const { exam_status, qs_idx, scoreProcess, scoreStatus, scoreRefusal } = this.state;
     if (exam_status === 2) {
       return (
         <ScoringView
           scoreProcess={scoreProcess}
           scoreStatus={scoreStatus}
+          refusal={scoreRefusal}
           onRetry={this.scoreTask}
           onLater={this._onEnd}
           onRestart={this._toReStart}

@@ -10,6 +10,8 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 export interface ScoringViewProps {
   scoreProcess: number;
   scoreStatus: ScoreStatus;
+  /** The server's text of a refused upload: shown in the upload dialog instead of the network notice. */
+  refusal?: string;
   /** "立即重传" */
   onRetry: () => void;
   /** "稍后上传" and "稍后作答" */
@@ -44,7 +46,7 @@ export class ScoringView extends React.Component<ScoringViewProps> {
   }
 
   render() {
-    const { scoreProcess, scoreStatus, onRetry, onLater, onRestart } = this.props;
+    const { scoreProcess, scoreStatus, refusal, onRetry, onLater, onRestart } = this.props;
     const rotate = this.spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
     const share = Math.max(0, Math.min(1, scoreProcess));
     return (
@@ -70,7 +72,9 @@ export class ScoringView extends React.Component<ScoringViewProps> {
             )}
           </View>
         </View>
-        {scoreStatus === SCORE_UPLOAD_FAILED ? <UploadDialog onRetry={onRetry} onLater={onLater} /> : null}
+        {scoreStatus === SCORE_UPLOAD_FAILED ? (
+          <UploadDialog onRetry={onRetry} onLater={onLater} refusal={refusal} />
+        ) : null}
         {scoreStatus === SCORE_LOST ? <AnswerAgainDialog onRestart={onRestart} onLater={onLater} /> : null}
       </View>
     );
@@ -99,12 +103,20 @@ function DialogButton({ text, onPress, primary }: { text: string; onPress: () =>
   );
 }
 
-export function UploadDialog({ onRetry, onLater }: { onRetry: () => void; onLater: () => void }) {
+export function UploadDialog({
+  onRetry,
+  onLater,
+  refusal,
+}: {
+  onRetry: () => void;
+  onLater: () => void;
+  refusal?: string;
+}) {
   return (
     <DialogFrame testID="uploadDialog">
       <CloudPicture />
       <Text style={styles.dialogText}>
-        网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传
+        {refusal || '网络状况不佳，系统已将你的答案保存，建议网络环境改善后，重新进行上传'}
       </Text>
       <View style={styles.buttons}>
         <DialogButton text="稍后上传" onPress={onLater} />

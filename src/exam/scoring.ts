@@ -46,7 +46,8 @@ export interface ScoringHost {
   isShown(): boolean;
   /** 0 intro, 1 question, 2 scoring screen. */
   examStatus(): number;
-  setScoreStatus(status: ScoreStatus): void;
+  /** `refusal`: the server's retMsg when a refused upload or end stopped the loop. */
+  setScoreStatus(status: ScoreStatus, refusal?: string): void;
   setScoreProcess(share: number): void;
   /** An answer was uploaded or the attempt ended: the lists refresh the paper's row. */
   onProcess(): void;
@@ -66,6 +67,12 @@ export interface ScoringAttempt {
   item_num: number;
   /** The screen's exam_type: 1 homework, else an exercise. */
   exam_type: number;
+}
+
+/** The server's text of a refusal (not a sign-out), to show instead of the network notice. */
+function refusalText(failure: unknown): string | undefined {
+  if (!(failure instanceof RefusedError) || num(failure.retCode) === 4001) return undefined;
+  return failure.message === '' ? undefined : failure.message;
 }
 
 function deathError(): Error {
@@ -182,7 +189,7 @@ export class ExamScoring {
         // signed out: the reply step opens the sign-in page; retrying every second would only
         // pile up sign-in pages, and the answers stay on the device
         if (host.examStatus() === 2 || (failure instanceof RefusedError && failure.retCode === 4001)) {
-          host.setScoreStatus(SCORE_UPLOAD_FAILED);
+          host.setScoreStatus(SCORE_UPLOAD_FAILED, refusalText(failure));
           return;
         }
         await this.pause();
@@ -226,7 +233,11 @@ export class ExamScoring {
     }
     if (!host.isShown()) return;
     if (!reply || !isSuccess(reply)) {
-      host.setScoreStatus(SCORE_UPLOAD_FAILED);
+      const retMsg = reply?.retMsg;
+      host.setScoreStatus(
+        SCORE_UPLOAD_FAILED,
+        reply?.retCode !== 4001 && typeof retMsg === 'string' && retMsg !== '' ? retMsg : undefined,
+      );
       return;
     }
     if (await ExamAttendStore.checkAnswerFinish(this.attemptId)) {

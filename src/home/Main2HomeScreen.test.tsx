@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Image } from 'react-native';
+import { Image, ScrollView } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
@@ -114,6 +114,31 @@ describe('Main2HomeScreen banner', () => {
     expect(dots()).toEqual(['banner-dot-active', 'banner-dot', 'banner-dot']);
     to(0); // the copy of the last before the first
     expect(dots()).toEqual(['banner-dot', 'banner-dot', 'banner-dot-active']);
+  });
+
+  it('wraps from the last picture to the first: at the copy of the first it jumps back to the first', async () => {
+    await openHome({ agent: { banner: ['/a.png', '/b.png', '/c.png'] } });
+    const scrollView = screen
+      .UNSAFE_getAllByType(ScrollView)
+      .find((v) => v.props.testID === 'banner-scroll')!;
+    const scrollTo = jest.spyOn(scrollView.instance as ScrollView, 'scrollTo');
+    // the mocked ScrollView's own jest.fn keeps the calls of earlier tests
+    scrollTo.mockClear();
+    const width = screen.getByTestId('banner-carousel').props.style.width as number;
+    const to = (slot: number) =>
+      fireEvent.scroll(screen.getByTestId('banner-scroll'), {
+        nativeEvent: { contentOffset: { x: slot * width, y: 0 } },
+      });
+    to(3); // the last picture
+    expect(scrollTo).not.toHaveBeenCalled();
+    to(4); // on to the copy of the first
+    expect(scrollTo).toHaveBeenCalledWith({ x: width, animated: false });
+    to(1); // where the jump lands: the first picture itself
+    expect(screen.getAllByTestId(/^banner-dot/).map((d) => d.props.testID)).toEqual([
+      'banner-dot-active',
+      'banner-dot',
+      'banner-dot',
+    ]);
   });
 
   it('the customer-service picture opens Kefu with the agent record', async () => {

@@ -241,6 +241,32 @@ describe('MainHomeScreen homework', () => {
     expect(within(screen.getByTestId('home-row-1002')).getByText('进度: 0%')).toBeTruthy();
   });
 
+  it('keeps an expired row whose answers wait on the device, and a tap takes them to their upload', async () => {
+    await openHome({
+      before: async (fake) => {
+        fake.controls.fs.putFile(PAPER_BASE_PATH + '1007.json', '{}');
+        const id = server.server.state.attempts.find(
+          (a) => a.exam_id === 1007 && a.exam_type === 1,
+        )!.exam_attend_id;
+        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
+        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+          item_id: 1,
+          answer_file: `${id}_1.json`,
+          score_status: 0,
+        });
+      },
+    });
+    const row = within(screen.getByTestId('home-row-1007'));
+    expect(row.getByText('待评分')).toBeTruthy();
+    expect(row.getByText('点击此处上传答案')).toBeTruthy();
+    // past its deadline and never answered: still left out
+    expect(screen.queryByTestId('home-row-1006')).toBeNull();
+    fireEvent.press(screen.getByTestId('home-row-1007'));
+    await until(() => currentRoute()?.name === 'PaperExam');
+    expect(shownAlerts()).toHaveLength(0);
+    expect(currentRoute()?.params).toMatchObject({ exam_status: 2, qs_idx: 0 });
+  });
+
   it('a downloaded row before its deadline opens the paper start screen', async () => {
     await openHome({ before: (fake) => fake.controls.fs.putFile(PAPER_BASE_PATH + '1001.json', '{}') });
     fireEvent.press(screen.getByTestId('home-row-1001'));

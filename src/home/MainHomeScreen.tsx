@@ -156,8 +156,9 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
         this.setState({ noNetwork: false });
         const now = Date.now();
         try {
-          const rows = await markHomeworkRows(
-            (outcome.data?.list ?? []).filter((row) => beforeDeadline(row, now)),
+          // a row past its deadline stays while its answers wait on the device for their upload
+          const rows = (await markHomeworkRows(outcome.data?.list ?? [])).filter(
+            (row) => beforeDeadline(row, now) || row.score_exception,
           );
           if (!this.closed) this.setState({ rows });
         } catch {
@@ -193,7 +194,7 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
       this.props.navigation.navigate('ExamResult', row);
       return;
     }
-    if (deadlinePassed(row)) {
+    if (deadlinePassed(row) && !row.score_exception) {
       showAlert('提示', '作业已结束，不能开始答题！', [{ text: '确定' }]);
       return;
     }

@@ -353,6 +353,30 @@ describe('HomeworkListScreen taps', () => {
     expect(currentRoute()?.name).toBe('unFinish');
   });
 
+  it('takes an expired homework whose answers wait on the device to their upload', async () => {
+    await openHomework({
+      before: async () => {
+        const id = attemptOf(1007).exam_attend_id;
+        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
+        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+          item_id: 1,
+          answer_file: `${id}_1.json`,
+          score_status: 0,
+        });
+      },
+    });
+    await settled(1);
+    fireEvent.press(screen.getByTestId('homework-row-1007'));
+    await until(() => currentRoute()?.name === 'PaperExam');
+    expect(shownAlerts()).toEqual([]);
+    expect(currentRoute()?.params).toMatchObject({ exam_status: 2, qs_idx: 0 });
+    expect(
+      server.server
+        .requests()
+        .some((r) => r.path === '/v2/student/homework/detail' && r.query.exam_id === '1007'),
+    ).toBe(true);
+  });
+
   it('opens the score sheet of an expired finished homework without its package', async () => {
     await openHomework({ tab: 'finish' });
     await settled(1, '2');
@@ -463,6 +487,39 @@ describe('HomeworkListScreen events and failures', () => {
     await until(() => pageFetches().length === 2);
     expect(pageFetches()[1].query.page).toBe('1');
     expect(await screen.findByText('刷新作业列表成功！')).toBeTruthy();
+  });
+
+  it.each([
+    ['onProcess', false],
+    ['the end of a download', true],
+  ])('%s during a running fetch waits for it, then refreshes the row', async (_case, download) => {
+    await openHomework();
+    await settled(1);
+    if (download) {
+      server.server.fault({ path: '/v2/student/exercise/detail', kind: 'delay', ms: 300 });
+      fireEvent.press(screen.getByTestId('homework-row-1001'));
+      await flush();
+    }
+    // both top tabs reload, and both replies wait
+    server.server.fault({ path: '/v2/student/homework/list', kind: 'delay', ms: 1000, times: 2 });
+    act(() => bus.emit('FinishReload'));
+    await settled(2);
+    if (download) {
+      // the package lands while the reload is still out
+      await advance(400);
+      await until(() => !screen.queryByText('取消下载'));
+    } else {
+      act(() => bus.emit('onProcess', 1001));
+    }
+    await flush();
+    await advance(1100);
+    await settled(3);
+    expect(listRequests().map((r) => [r.query.exam_id, r.query.page])).toEqual([
+      ['0', '1'],
+      ['0', '1'],
+      ['1001', '1'],
+    ]);
+    if (download) expect(row(1001).queryByTestId('homework-not-downloaded')).toBeNull();
   });
 
   it('a refusal is ignored; 4001 opens the sign-in page saying so', async () => {

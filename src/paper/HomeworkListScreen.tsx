@@ -64,6 +64,8 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   /** A fetch is running: one at a time. */
   private busy = false;
   private reloadAfterFetch = false;
+  /** Rows whose refresh (an event, a download's end) arrived during a fetch: they wait for it. */
+  private rowsAfterFetch: Array<number | string> = [];
   /** Start time in ms of the last fetch. */
   private lastRefuse = 0;
   // mirrors of state read between the awaits of one fetch
@@ -90,9 +92,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
     this.unsubscribe.push(
       this.props.navigation.addListener('focus', this._onFocus),
       listen('FinishReload', this._onFinishReload),
-      listen('onProcess', (examId) => {
-        this._getHomework(examId);
-      }),
+      listen('onProcess', (examId) => this._refreshRow(examId)),
     );
   }
 
@@ -126,6 +126,27 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
     }
     this._reloadFromFirstPage(true);
   };
+
+  /** One row read again; one that finds a fetch running waits for it, else the row stays stale. */
+  _refreshRow(examId: number | string): void {
+    if (this.busy) {
+      if (!this.rowsAfterFetch.some((id) => num(id) === num(examId))) this.rowsAfterFetch.push(examId);
+      return;
+    }
+    this._getHomework(examId);
+  }
+
+  /** What waited for the fetch that just ended: the page reload first, then each row. */
+  private runWaiting(): void {
+    if (this.closed || this.busy) return;
+    if (this.reloadAfterFetch) {
+      this.reloadAfterFetch = false;
+      this._reloadFromFirstPage(true);
+      return;
+    }
+    const next = this.rowsAfterFetch.shift();
+    if (next !== undefined) this._getHomework(next);
+  }
 
   /** Page 1 again; dropped, with page and rows unchanged, while a fetch runs. */
   _reloadFromFirstPage(withIndicator: boolean): void {
@@ -233,10 +254,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
     } finally {
       this.busy = false;
       if (!this.closed) this.setState({ loadingMore: false, refreshing: false });
-      if (this.reloadAfterFetch && !this.closed) {
-        this.reloadAfterFetch = false;
-        this._reloadFromFirstPage(true);
-      }
+      this.runWaiting();
     }
   };
 
@@ -251,7 +269,8 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   _toPaperStart = (row: HomeworkRow): void => {
     if (this.busy) return;
     const expired = isFlagSet(row.is_expired);
-    if (expired && !(num(row.status) > 200)) {
+    // answers that wait on the device go to their upload whatever the deadline: the server decides
+    if (expired && !(num(row.status) > 200) && !row.score_exception) {
       showAlert('提示', '作业已结束，不能开始答题！', [{ text: '确定' }]);
       return;
     }
@@ -267,7 +286,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
   };
 
   _onDownloadFinish = (row: HomeworkRow): void => {
-    if (!this.closed) this._getHomework(row.exam_id);
+    if (!this.closed) this._refreshRow(row.exam_id);
   };
 
   _onDownloadError = (): void => {

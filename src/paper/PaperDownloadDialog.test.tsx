@@ -141,6 +141,18 @@ describe('a whole download', () => {
     fireEvent.press(screen.getByText('取消下载'));
     await d.finish(run);
   });
+
+  it('rounds the percentage: two of three files read 67, not 66', async () => {
+    setAssets(4002, Object.fromEntries(FIVE.slice(0, 3).map((n) => [n, '/audio/' + n])));
+    fs.scriptDownload(url(FIVE[2]), { hang: true }, 1);
+    const d = mount();
+    const run = d.start(exerciseRow);
+    await waitFor(() => expect(fs.downloads).toHaveLength(3));
+    expect(screen.getByText('下载中67%...')).toBeTruthy();
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 67 });
+    fireEvent.press(screen.getByText('取消下载'));
+    await d.finish(run);
+  });
 });
 
 describe('cancel', () => {
@@ -238,18 +250,35 @@ describe('failures', () => {
     expect(screen.queryByText('取消下载')).toBeNull();
   });
 
-  it.each([['../escape.mp3'], ['sub/file.mp3'], ['sub\\file.mp3'], ['..'], ['']])(
-    'refuses the file name %j: onError and nothing written',
-    async (bad) => {
-      setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], [bad]: '/audio/' + FIVE[1] });
-      const d = mount();
-      await d.finish(d.start(exerciseRow));
-      expect(d.onError).toHaveBeenCalledTimes(1);
-      expect(d.onFinish).not.toHaveBeenCalled();
-      expect(fs.downloads).toHaveLength(0);
-      expect(fs.listFiles()).toEqual([]);
-    },
-  );
+  it('takes a file name that merely holds "..", saved under that name', async () => {
+    setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], 'intro..mp3': '/audio/' + FIVE[1] });
+    const d = mount();
+    await d.finish(d.start(exerciseRow));
+    expect(d.onError).not.toHaveBeenCalled();
+    expect(d.onFinish).toHaveBeenCalledWith(exerciseRow);
+    expect(fs.getFile(local('intro..mp3'))!.size).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['../escape.mp3'],
+    ['sub/file.mp3'],
+    ['sub\\file.mp3'],
+    ['..'],
+    ['.'],
+    ['a\0b.mp3'],
+    [''],
+    // the paper's own marker, and another paper's
+    ['4002.json'],
+    ['1001.json'],
+  ])('refuses the file name %j: onError and nothing written', async (bad) => {
+    setAssets(4002, { [FIVE[0]]: '/audio/' + FIVE[0], [bad]: '/audio/' + FIVE[1] });
+    const d = mount();
+    await d.finish(d.start(exerciseRow));
+    expect(d.onError).toHaveBeenCalledTimes(1);
+    expect(d.onFinish).not.toHaveBeenCalled();
+    expect(fs.downloads).toHaveLength(0);
+    expect(fs.listFiles()).toEqual([]);
+  });
 
   it('a reply without paper_info ends in onError()', async () => {
     const paper = server.state.papers.get(4002)!;

@@ -8,6 +8,8 @@ import { bus } from '../core/events';
 import { ExamAttendStore } from './ExamAttendStore';
 import type { RootStackParamList } from '../core/routes';
 import { signIn } from '../test/session';
+import { alertTakesBack, shownAlerts } from '../platform/alertHost';
+import type { PermissionAnswer } from '../platform/types';
 
 const testServer = startTestServer();
 const srv = {
@@ -212,6 +214,14 @@ describe('paper start screen', () => {
       await openWithSavedIndex(1);
       fireEvent.press(screen.getByText('开始答题'));
       expect(await screen.findByText('当前练习还未完成，是否继续完成？')).toBeTruthy();
+      // the question cannot be put aside: the back key leaves it up
+      expect(shownAlerts()).toMatchObject([
+        { title: '开始答题', message: '当前练习还未完成，是否继续完成？', cancelable: false },
+      ]);
+      act(() => {
+        alertTakesBack();
+      });
+      expect(screen.getByText('当前练习还未完成，是否继续完成？')).toBeTruthy();
       fireEvent.press(screen.getByText('继续答题'));
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 1 });
@@ -245,6 +255,50 @@ describe('paper start screen', () => {
       expect(await screen.findByTestId('questionIntro')).toBeTruthy();
       expect(screen.queryByTestId('exam.unsupported')).toBeNull();
     });
+
+    it('starts at question 0 when the saved question cannot be read', async () => {
+      await openWithSavedIndex(1);
+      jest.spyOn(ExamAttendStore, 'getExamAttendInfo').mockRejectedValueOnce(new Error('disk failure'));
+      fireEvent.press(screen.getByText('开始答题'));
+      await until(() => current()?.name === 'PaperExam');
+      expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
+      expect(shownAlerts().map((a) => a.title)).not.toContain('开始答题');
+      jest.restoreAllMocks();
+    });
+  });
+
+  describe('the microphone', () => {
+    it.each([
+      ['granted already', true, 'granted', false, []],
+      ['granted at the request', false, 'granted', true, []],
+      ['denied', false, 'denied', true, []],
+      [
+        'refused for good',
+        false,
+        'never_ask_again',
+        true,
+        [
+          [
+            '获取权限',
+            '口语答题必须需要使用您手机的录音权限，禁止录音将无法答题,请前往手机系统设置打开本应用的录音权限！',
+          ],
+        ],
+      ],
+    ] as const)(
+      '%s: asks when missing, never runs a test recording',
+      async (_case, granted, answer, asked, alerts) => {
+        const r = await open(homeworkParams(1001), async (env) => {
+          env.fake.controls.permissions.granted = granted;
+          env.fake.controls.permissions.answer = answer as PermissionAnswer;
+        });
+        await screen.findByText('开始答题');
+        expect(r.fake.controls.permissions.requests).toEqual(
+          asked ? [{ title: '请求录音权限', message: '评分引擎需要您的录音权限.' }] : [],
+        );
+        expect(shownAlerts().map((a) => [a.title, a.message])).toEqual(alerts);
+        expect(r.fake.controls.engine.calls.filter((c) => c.op === 'vexaStart')).toHaveLength(0);
+      },
+    );
   });
 
   it.each([
@@ -279,6 +333,18 @@ describe('paper start screen', () => {
       await open(homeworkParams(1001));
       expect(await screen.findByText('试卷不存在')).toBeTruthy();
       expect(screen.queryByText('开始答题')).toBeNull();
+    });
+
+    it.each([
+      ['no retData', { retCode: 0, retMsg: '成功' }],
+      ['retData without its attempt', { retCode: 0, retMsg: '成功', retData: {} }],
+    ])('ends a reply with %s like a failed load: no overlay, the toast', async (_case, body) => {
+      srv.fault({ path: '/v2/student/homework/detail', kind: 'body', body });
+      await open(homeworkParams(1001));
+      expect(await screen.findByText('网络通讯错误，请检查网络！')).toBeTruthy();
+      expect(screen.queryByTestId('busy-overlay')).toBeNull();
+      expect(screen.queryByText('开始答题')).toBeNull();
+      expect(current()?.name).toBe('PaperStart');
     });
 
     it('logs any other failure under its message and shows the toast', async () => {

@@ -26,6 +26,10 @@ export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
 export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
 
+function isRecord(value: unknown): value is object {
+  return !!value && typeof value === 'object';
+}
+
 interface State {
   paperData: PaperDetail | null;
   loading: boolean;
@@ -87,6 +91,11 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
       return;
     }
     const detail = outcome.data;
+    // a reply without the attempt and the paper is a failed load, not one to wait on
+    if (!isRecord(detail) || !isRecord(detail.exam_attend) || !isRecord(detail.paper_info)) {
+      this.failed({ kind: 'failed', message: 'paper detail without its records', error: outcome.reply });
+      return;
+    }
     this.setState({ paperData: detail });
     const attempt = detail.exam_attend;
     try {

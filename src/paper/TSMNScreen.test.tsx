@@ -62,6 +62,21 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('TSMNScreen opening', () => {
+  it('a card without a grade loads without a grade, and so does the reload after FinishReload', async () => {
+    await openTSMN({
+      before: async () => {
+        const info = await storage.load({ key: 'userInfo' });
+        const { grade: _grade, ...card } = info.study_card!;
+        await storage.save({ key: 'userInfo', data: { ...info, study_card: card } });
+      },
+    });
+    expect(listRequests()[0].query).toMatchObject({ page: '1', exam_id: '0', selected_grade: '' });
+    expect(heldRows()).toEqual([2001, 2002, 2003, 2004, 2005]);
+    act(() => bus.emit('FinishReload'));
+    await settled(2);
+    expect(listRequests()[1].query).toMatchObject({ page: '1', selected_grade: '' });
+  });
+
   it('from the Main home: "听说模拟", unit_id 0, five rows of page 1 without a grade', async () => {
     await openTSMN();
     expect(screen.getByTestId('page-header-title').props.children).toBe('听说模拟');

@@ -52,6 +52,17 @@ describe('TSZXScreen', () => {
     expect(navigationRef.getCurrentRoute()?.params).toEqual({ qsType: 42, qsTypeName: '分节听力选择' });
   });
 
+  it('a card without a grade loads the types without a grade', async () => {
+    await openTypes(async () => {
+      const info = await storage.load({ key: 'userInfo' });
+      const { grade: _grade, ...card } = info.study_card!;
+      await storage.save({ key: 'userInfo', data: { ...info, study_card: card } });
+    });
+    expect(typeRequests()).toHaveLength(1);
+    expect(hasGrade(0)).toBe(false);
+    expect(within(screen.getByTestId('type-row-1')).getByText('2道题目')).toBeTruthy();
+  });
+
   it('picking grade 7 loads that grade and keeps it for the catalogue screens opened later', async () => {
     await openTypes();
     await pickGrade(7);

@@ -19,13 +19,19 @@ export interface GradeStartup {
   load: { grade?: Numeric } | null;
 }
 
+/**
+ * The grade of the stored student record's card; undefined only when no record is stored. A card
+ * without a grade gives the empty text, so the lists load without a grade.
+ */
 async function studentGrade(): Promise<Numeric | undefined> {
+  let info;
   try {
-    const info = await storage.load({ key: 'userInfo' });
-    return info?.study_card?.grade;
+    info = await storage.load({ key: 'userInfo' });
   } catch {
     return undefined;
   }
+  const grade = info?.study_card?.grade;
+  return grade === undefined || grade === null ? '' : grade;
 }
 
 async function savedGrade(): Promise<Numeric | undefined> {

@@ -26,8 +26,14 @@ describe('the order of package files', () => {
 describe('package file names', () => {
   it.each([
     ['word.mp3', true],
-    ['a..b.mp3', false],
+    ['a..b.mp3', true],
+    ['intro..mp3', true],
     ['..', false],
+    ['.', false],
+    ['a\0b.mp3', false],
+    ['1001.json', false],
+    ['01001.json', true],
+    ['notes.json', true],
     ['../x.mp3', false],
     ['dir/x.mp3', false],
     ['dir\\x.mp3', false],

@@ -14,17 +14,27 @@ export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperDetail, P
 
 /**
  * A package file name becomes a path under PAPER_BASE_PATH, so it must stay one plain name there:
- * no separators, no parent steps, not empty.
+ * not empty, not "." or "..", no separator or NUL, and not a marker's name (a package file of that
+ * name would mark a paper downloaded that is not).
  */
 export function isSafeAssetName(name: unknown): name is string {
   return (
     typeof name === 'string' &&
     name.length > 0 &&
+    name !== '.' &&
+    name !== '..' &&
     !name.includes('/') &&
     !name.includes('\\') &&
-    !name.includes('..') &&
-    !name.includes('\0')
+    !name.includes('\0') &&
+    !isMarkerName(name)
   );
+}
+
+/** A name that markerPath gives some paper: a whole number as it prints, then ".json". */
+function isMarkerName(name: string): boolean {
+  if (!name.endsWith('.json')) return false;
+  const id = packageId(name.slice(0, -'.json'.length));
+  return id !== null && String(id) + '.json' === name;
 }
 
 /** The paper id as a number, for the marker's file name; null when it is not a whole number. */

@@ -8,7 +8,6 @@ import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HotUpdateCheck } from '../platform/types';
-import { CHECK_FAILED_TEXT, LATEST_TEXT, RESTART_TEXT, STORE_TEXT } from './manualUpdate';
 
 const server = startTestServer();
 const GATE = '/v2/software/update';
@@ -110,12 +109,12 @@ describe('account settings: manual update check', () => {
 
   it('titles its answers "提示"', async () => {
     await check(1, { upToDate: true });
-    expect(alertTexts()).toEqual([['提示', LATEST_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '当前应用版本已是最新版本']]);
   });
 
   it('sends an outdated native package under gate 1 to the store page', async () => {
     const fake = await check(1, { expired: true, downloadUrl: STORE });
-    expect(alertTexts()).toEqual([['提示', STORE_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '您的应用版本已更新,请前往应用商店下载新的版本！']]);
     expect(topAlert().buttons.map((b) => b.text)).toEqual(['好']);
     pressAlert('好');
     await flush();
@@ -137,16 +136,16 @@ describe('account settings: manual update check', () => {
 
   it('tells an outdated native package under gate 0 that it is the latest', async () => {
     await check(0, { expired: true, downloadUrl: STORE });
-    expect(alertTexts()).toEqual([['提示', LATEST_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '当前应用版本已是最新版本']]);
   });
 
   it('offers only "重试" on a failed check', async () => {
     const fake = await check(1, new Error('offline'));
-    expect(alertTexts()).toEqual([['提示', CHECK_FAILED_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '检查更新失败，请检查网络']]);
     expect(topAlert().buttons.map((b) => b.text)).toEqual(['重试']);
     fake.controls.hotUpdate.checkAnswer = { update: true, name: '1.2.3', metaInfo: '', hash: 'h' };
     pressAlert('重试');
-    await until(() => alertTexts().some(([, m]) => m === RESTART_TEXT));
+    await until(() => alertTexts().some(([, m]) => m === '更新完毕,请重启应用'));
     expect(fake.controls.hotUpdate.downloads).toEqual([{ hash: 'h', name: '1.2.3' }]);
   });
 
@@ -164,7 +163,7 @@ describe('account settings: manual update check', () => {
     });
     fireEvent.press(await screen.findByText('检查更新'));
     await until(() => shownAlerts().length > 0);
-    expect(alertTexts()).toEqual([['提示', LATEST_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '当前应用版本已是最新版本']]);
     expect(fake.controls.hotUpdate.downloads).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import {
   stored,
   wire,
 } from './accountTestSupport';
-import { SIGN_OUT_WAIT_MS, maskPhone } from './CancelAccountScreen';
+import { maskPhone } from './CancelAccountScreen';
 
 const test = startTestServer();
 const SEND = '/v2/account/login/send-code';
@@ -112,7 +112,7 @@ describe('cancellation form', () => {
     expect(paths.indexOf('/v2/student/info', paths.indexOf(CANCEL))).toBeGreaterThan(paths.indexOf(CANCEL));
     expect(test.server.state.students[0].cancelled).toBe(true);
 
-    await advance(SIGN_OUT_WAIT_MS - 1);
+    await advance(2000 - 1);
     expect(stack()).toEqual(['Useragreement', 'Userleavelast']);
     expect(screen.getByText('Loading...')).toBeTruthy();
     expect(screen.getByTestId('busy-overlay')).toBeTruthy();
@@ -134,7 +134,7 @@ describe('cancellation form', () => {
     fireEvent.changeText(codeField(), '1234');
     await press('确认注销');
     await until(() => wire(test, '/v2/student/info').length === 1);
-    await advance(SIGN_OUT_WAIT_MS * 2);
+    await advance(4000);
     expect(screen.queryByText('注销成功！')).toBeNull();
     expect(shownAlerts()).toEqual([]);
     expect(stack()).toEqual(['Useragreement', 'Userleavelast']);
@@ -148,7 +148,7 @@ describe('cancellation form', () => {
     fireEvent.changeText(codeField(), '1234');
     await press('确认注销');
     await until(() => stack().at(-1) === 'Login');
-    await advance(SIGN_OUT_WAIT_MS * 2);
+    await advance(4000);
     expect(stack()).toEqual(['Useragreement', 'Userleavelast', 'Login']);
     expect(navigationRef.getRootState()!.routes.at(-1)!.params).toEqual({ kickass: true });
     expect(screen.queryByText('注销成功！', { includeHiddenElements: true })).toBeNull();

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../core/navigationRef';
+import { storage } from '../core/runtime';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
@@ -28,6 +29,17 @@ async function open(record?: { user_name: string } | null) {
   await flush();
 }
 
+/** Holds the store's save of the student record until release() is called. */
+function holdRecordSave() {
+  const save = storage.save.bind(storage);
+  const held: { release?: () => void } = {};
+  jest.spyOn(storage, 'save').mockImplementation((async (args: { key: string }) => {
+    if (args.key === 'userInfo') await new Promise<void>((resolve) => (held.release = resolve));
+    return save(args as never);
+  }) as never);
+  return held;
+}
+
 describe('name form', () => {
   it('sends the stored name when nothing was typed, refreshes the record and goes back on "好"', async () => {
     await open();
@@ -42,6 +54,21 @@ describe('name form', () => {
     expect(screen.queryByText('Loading...')).toBeNull();
     await press('好');
     expect(stack()).toEqual(['Useragreement']);
+  });
+
+  it('shows its success alert only once the refreshed record is stored', async () => {
+    await open();
+    const held = holdRecordSave();
+    fireEvent.changeText(field(), '王芳');
+    await press('确认修改');
+    await until(() => held.release !== undefined);
+    await flush();
+    expect(shownAlerts()).toEqual([]);
+    held.release!();
+    await until(() => shownAlerts().length === 1);
+    expect(alertTexts()).toEqual([['修改姓名', '姓名修改成功！']]);
+    jest.restoreAllMocks();
+    expect(await stored('userInfo')).toMatchObject({ user_name: '王芳' });
   });
 
   it.each([

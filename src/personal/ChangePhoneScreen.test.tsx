@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { shownAlerts } from '../platform/alertHost';
+import { storage } from '../core/runtime';
 import { startTestServer } from '../test/server';
 import { advance, flush, until, watchIntervals } from '../test/timers';
 import {
@@ -32,6 +33,17 @@ async function open(options: Parameters<typeof openSignedIn>[2] = {}) {
   await openSignedIn(test, 'Phone', options);
   await screen.findByTestId('change-phone-page');
   await flush();
+}
+
+/** Holds the store's save of the student record until release() is called. */
+function holdRecordSave() {
+  const save = storage.save.bind(storage);
+  const held: { release?: () => void } = {};
+  jest.spyOn(storage, 'save').mockImplementation((async (args: { key: string }) => {
+    if (args.key === 'userInfo') await new Promise<void>((resolve) => (held.release = resolve));
+    return save(args as never);
+  }) as never);
+  return held;
 }
 
 describe('phone form', () => {
@@ -132,6 +144,22 @@ describe('phone form', () => {
     expect(await stored('phone')).toBe(OLD);
     await press('好');
     expect(stack()).toEqual(['Useragreement']);
+  });
+
+  it('shows its success alert only once the refreshed record is stored', async () => {
+    await open();
+    const held = holdRecordSave();
+    fireEvent.changeText(phoneField(), NEW);
+    fireEvent.changeText(codeField(), '1234');
+    await press('确认修改');
+    await until(() => held.release !== undefined);
+    await flush();
+    expect(shownAlerts()).toEqual([]);
+    held.release!();
+    await until(() => shownAlerts().length === 1);
+    expect(alertTexts()).toEqual([[TITLE, '手机号码修改成功，下次登录请使用新手机号码登录！']]);
+    jest.restoreAllMocks();
+    expect(await stored('userInfo')).toMatchObject({ user_phone: NEW });
   });
 
   it('says the number was changed when the refresh is lost, keeping the stored record', async () => {

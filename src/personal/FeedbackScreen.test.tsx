@@ -82,6 +82,9 @@ describe('the feedback form', () => {
   it.each([
     ['file:///storage/DCIM/IMG_20.jpeg', '1.jpeg'],
     ['blob:http://127.0.0.1:8787/4f1c#picked.jpg', '1.jpg'],
+    ['content://media/external/images/media/42', '1.'],
+    ['file:///storage/DCIM/2024.05/photo', '1.'],
+    ['content://media/a.b/photo.png?w=1.5', '1.png'],
   ])('names the part of %s "%s"', (uri, name) => {
     expect(pictureFileName(uri)).toBe(name);
   });

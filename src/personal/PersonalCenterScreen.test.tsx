@@ -11,15 +11,7 @@ import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, FAKE_JPEG, type FakePlatform } from '../platform/fake';
 import type { HotUpdateCheck } from '../platform/types';
 import { PASSWORD_CREDENTIAL } from '../account/LoginScreen';
-import { UPDATE_READY_TEXT } from '../start/LoadScreen';
-import { uploadName } from './profile';
-import {
-  CHECK_FAILED_TEXT,
-  CHECKING_TEXT,
-  LATEST_TEXT,
-  RESTART_TEXT,
-  UPDATE_FAILED_TEXT,
-} from './manualUpdate';
+import { pictureFileName } from './feedbackApi';
 
 const server = startTestServer();
 const GATE = '/v2/software/update';
@@ -375,8 +367,42 @@ describe('avatar change', () => {
     ['file:///docs/pictures/IMG_1.jpeg', '1.jpeg'],
     ['content://media/a.b/photo.png?w=500', '1.png'],
     ['file:///docs/album.2024/photo', '1.'],
+    ['content://media/external/images/media/42', '1.'],
+    ['blob:http://127.0.0.1:8787/4f1c#picked.jpg', '1.jpg'],
   ])('names %s "%s" by its last path segment', (uri, name) => {
-    expect(uploadName(uri)).toBe(name);
+    expect(pictureFileName(uri)).toBe(name);
+  });
+
+  it.each([
+    ['content://media/external/images/media/42', '1.'],
+    // the web picker's picture, named as the feedback form names it
+    ['blob:http://127.0.0.1:8787/4f1c#picked.jpg', '1.jpg'],
+  ])('sends the picture at %s as "%s" and the server takes it', async (uri, filename) => {
+    const fake = createFakePlatform();
+    fake.controls.imagePicker.result = { uri };
+    await openTab({ fake });
+    await pressAvatar();
+    await until(() => screen.queryByText('头像上传成功！') !== null);
+    expect(requests(UPLOAD)[0].body).toEqual({
+      file: { filename, contentType: 'multipart/form-data', size: FAKE_JPEG.length },
+    });
+  });
+
+  it('takes an accepted upload that names no stored picture as refused: no save, the avatar stays', async () => {
+    await openTab();
+    const student = server.server.state.students.find((s) => s.user_phone === '13800000001')!;
+    student.user_avatar = '/uploads/old.jpg';
+    server.server.fault({
+      path: UPLOAD,
+      kind: 'body',
+      body: { retCode: 0, retMsg: '成功', retData: {} },
+    });
+    await pressAvatar();
+    expect(await screen.findByText('头像上传失败，请换张图片吧！')).toBeTruthy();
+    expect(requests(SAVE)).toEqual([]);
+    expect(student.user_avatar).toBe('/uploads/old.jpg');
+    expect(screen.queryByText('头像上传成功！')).toBeNull();
+    expect(screen.queryByTestId('busy-overlay')).toBeNull();
   });
 
   it.each([
@@ -518,7 +544,7 @@ describe('manual update check', () => {
     ['an answer of no known kind', 1, {} as HotUpdateCheck],
   ])('%s: "当前应用版本已是最新版本", nothing downloaded', async (_case, gate, answer) => {
     const fake = await check(gate, answer);
-    expect(alertTexts()).toEqual([['检查更新', LATEST_TEXT]]);
+    expect(alertTexts()).toEqual([['检查更新', '当前应用版本已是最新版本']]);
     expect(fake.controls.hotUpdate.downloads).toEqual([]);
     expect(fake.controls.hotUpdate.checks).toEqual(['00000000-0000-0000-0000-0000000000']);
     expect(fake.controls.linking.opened).toEqual([]);
@@ -532,7 +558,7 @@ describe('manual update check', () => {
       fake.controls.hotUpdate.checkUpdate = (key) =>
         new Promise((resolve) => (release.fn = () => resolve(original(key))));
     });
-    expect(within(screen.getByTestId('busy-overlay')).getByText(CHECKING_TEXT)).toBeTruthy();
+    expect(within(screen.getByTestId('busy-overlay')).getByText('正在检查更新...')).toBeTruthy();
     release.fn();
     await until(() => shownAlerts().length > 0);
     expect(topAlert().message).toBe(RESTART_TEXT);
@@ -547,7 +573,7 @@ describe('manual update check', () => {
     expect(fake.controls.hotUpdate.downloads).toEqual([{ hash: 'h-123', name: '1.2.3' }]);
     release();
     await until(() => shownAlerts().length > 0);
-    expect(topAlert()).toMatchObject({ title: '提示', message: RESTART_TEXT, cancelable: false });
+    expect(topAlert()).toMatchObject({ title: '提示', message: '更新完毕,请重启应用', cancelable: false });
     expect(topAlert().buttons.map((b) => b.text)).toEqual(['好']);
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     expect(shownAlerts()).toHaveLength(1);
@@ -561,7 +587,7 @@ describe('manual update check', () => {
       f.controls.hotUpdate.downloadAnswer = new Error('disk full');
     });
     await until(() => shownAlerts().length > 0);
-    expect(alertTexts()).toEqual([['提示', UPDATE_FAILED_TEXT]]);
+    expect(alertTexts()).toEqual([['提示', '更新失败，请检查网络']]);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     await until(() => postedServerLogs(server).some((l) => l.log_desc === 'MANUAL_DO_UPDATE_ERR'));
     const log = postedServerLogs(server).find((l) => l.log_desc === 'MANUAL_DO_UPDATE_ERR')!;
@@ -569,18 +595,18 @@ describe('manual update check', () => {
     pressAlert('确定');
     fake.controls.hotUpdate.downloadAnswer = null;
     fireEvent.press(screen.getByText('检查更新'));
-    await until(() => alertTexts().some(([, m]) => m === RESTART_TEXT));
+    await until(() => alertTexts().some(([, m]) => m === '更新完毕,请重启应用'));
     expect(fake.controls.hotUpdate.downloads).toHaveLength(2);
   });
 
   it('offers "重试" and "取消" on a failed check; "重试" checks again', async () => {
     const fake = await check(1, new Error('offline'));
-    expect(alertTexts()).toEqual([['检查更新', CHECK_FAILED_TEXT]]);
+    expect(alertTexts()).toEqual([['检查更新', '检查更新失败，请检查网络']]);
     expect(topAlert().buttons.map((b) => b.text)).toEqual(['重试', '取消']);
     expect(screen.queryByTestId('busy-overlay')).toBeNull();
     fake.controls.hotUpdate.checkAnswer = { upToDate: true };
     pressAlert('重试');
-    await until(() => alertTexts().some(([, m]) => m === LATEST_TEXT));
+    await until(() => alertTexts().some(([, m]) => m === '当前应用版本已是最新版本'));
     expect(fake.controls.hotUpdate.checks).toHaveLength(2);
     pressAlert('确定');
     fake.controls.hotUpdate.checkAnswer = new Error('offline');
@@ -593,7 +619,7 @@ describe('manual update check', () => {
   it('never downloads under a refused gate', async () => {
     server.server.fault({ path: GATE, kind: 'refuse', retCode: 1, always: true });
     const fake = await check(1, OFFER);
-    expect(alertTexts()).toEqual([['检查更新', LATEST_TEXT]]);
+    expect(alertTexts()).toEqual([['检查更新', '当前应用版本已是最新版本']]);
     expect(fake.controls.hotUpdate.downloads).toEqual([]);
   });
 
@@ -606,7 +632,7 @@ describe('manual update check', () => {
     server.server.fault({ path: GATE, kind: 'drop', always: true });
     await refocus();
     fireEvent.press(screen.getByText('检查更新'));
-    await until(() => alertTexts().some(([, m]) => m === RESTART_TEXT));
+    await until(() => alertTexts().some(([, m]) => m === '更新完毕,请重启应用'));
     expect(fake.controls.hotUpdate.downloads).toHaveLength(1);
   });
 
@@ -630,8 +656,13 @@ describe('manual update check', () => {
     fireEvent.press(screen.getByText('检查更新'));
     await until(() => screen.queryByText('正在更新到v1.2.3...') !== null);
     release();
-    await until(() => alertTexts().some(([, m]) => m === RESTART_TEXT));
-    expect(alertTexts().map(([, m]) => m)).toEqual(expect.arrayContaining([UPDATE_READY_TEXT, RESTART_TEXT]));
+    await until(() => alertTexts().some(([, m]) => m === '更新完毕,请重启应用'));
+    expect(alertTexts().map(([, m]) => m)).toEqual(
+      expect.arrayContaining([
+        'Kelvo上新啦，请点击“确认”开始更新，不及时更新会影响使用哦~',
+        '更新完毕,请重启应用',
+      ]),
+    );
     expect(fake.controls.hotUpdate.downloads).toHaveLength(1);
   });
 });

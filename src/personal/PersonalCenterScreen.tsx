@@ -35,10 +35,10 @@ import {
   maskedPhone,
   paperCacheSize,
   showsClassRow,
-  uploadName,
   versionText,
 } from './profile';
 import { saveAvatar, studentInfo, updateGate, uploadAvatar } from './personalApi';
+import { pictureFileName } from './feedbackApi';
 
 const header = picture(require('../../assets/personal/gerenbeijing.png'));
 const defaultAvatar = picture(require('../../assets/personal/xueshengtouxiang.png'));
@@ -259,15 +259,17 @@ export class PersonalCenterScreen
   };
 
   private async _uploadAvatar(uri: string): Promise<void> {
-    const up = await uploadAvatar(uri, uploadName(uri));
+    const up = await uploadAvatar(uri, pictureFileName(uri));
     if (this.closed) return;
     if (up.kind === 'kicked') {
       openSignIn({ via: this.props.navigation });
       return;
     }
-    if (up.kind === 'refused') return this.showToast('头像上传失败，请换张图片吧！');
-    if (up.kind !== 'ok') return this.showToast(NETWORK_TEXT);
-    const saved = await saveAvatar(String(up.data?.static ?? ''));
+    if (up.kind === 'offline' || up.kind === 'failed') return this.showToast(NETWORK_TEXT);
+    // an accepted upload that names no stored picture is no upload: saving it would erase the avatar
+    const path = up.kind === 'ok' ? up.data?.static : undefined;
+    if (typeof path !== 'string' || path === '') return this.showToast('头像上传失败，请换张图片吧！');
+    const saved = await saveAvatar(path);
     if (this.closed) return;
     if (saved.kind === 'kicked' || saved.kind === 'refused')
       return this.showToast('头像上传失败！' + (saved.reply.retMsg ?? ''));

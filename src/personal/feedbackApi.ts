@@ -12,9 +12,19 @@ export interface ReportBody {
   qq: string;
 }
 
-/** The part's file name: "1." and the text after the address's last ".". */
+/**
+ * The file name a picked picture goes up under (the feedback's pictures and the avatar alike): "1."
+ * and the extension of the picked file, taken from the last segment of its path only; a dot in a
+ * folder or in the query is no extension. The web picker names its picture in the fragment.
+ */
 export function pictureFileName(uri: string): string {
-  return '1.' + uri.slice(uri.lastIndexOf('.') + 1);
+  const hash = uri.indexOf('#');
+  const fragment = hash >= 0 ? uri.slice(hash + 1) : '';
+  const path = (hash >= 0 ? uri.slice(0, hash) : uri).split('?')[0];
+  const name =
+    fragment.includes('.') && !fragment.includes('/') ? fragment : path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot >= 0 ? '1.' + name.slice(dot + 1) : '1.';
 }
 
 /** POST /v2/upload-file/image with the picked file as the one part "file"; retData.static is its path. */

@@ -48,17 +48,6 @@ export function versionText(): string {
   return 'v ' + (platform.hotUpdate.packageVersion || FALLBACK_VERSION);
 }
 
-/**
- * The file name an avatar goes up under: "1." and the extension of the picked file, taken from the
- * last segment of its path only (a dot in a folder name is no extension).
- */
-export function uploadName(uri: string): string {
-  const path = uri.split(/[?#]/)[0];
-  const segment = path.slice(path.lastIndexOf('/') + 1);
-  const dot = segment.lastIndexOf('.');
-  return dot >= 0 ? '1.' + segment.slice(dot + 1) : '1.';
-}
-
 /** Megabytes with two decimals and "M": 1.5 MiB of files is "1.50M". */
 export function sizeText(bytes: number): string {
   const mb = bytes / 1024 / 1024;

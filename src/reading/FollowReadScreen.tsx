@@ -339,18 +339,21 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
     this.setState((s) => ({ lastResult: s.currentResult ?? s.lastResult, currentResult: fresh }));
     if (!item) return;
     const outcome = await saveTry(saveRecord(paper, item, result));
-    if (this.closed) return;
-    if (outcome.kind === 'offline' || outcome.kind === 'failed') {
-      this.showToast(NETWORK_TEXT);
-      if (this.state.currentResult === fresh) this.setState({ displayResult: fresh });
-      return;
-    }
+    // the try is kept whether or not the page is still open: the lists hear of it all the same
     if (outcome.kind === 'ok')
       bus.emit(this.progressEvent, {
         exam_id: paper.exam_attend?.exam_id,
         exam_score: result.result.overall as number,
         item_id: item.item_id,
       });
+    if (this.closed) return;
+    if (outcome.kind === 'offline' || outcome.kind === 'failed') {
+      this.showToast(NETWORK_TEXT);
+      if (this.state.currentResult === fresh) this.setState({ displayResult: fresh });
+      return;
+    }
+    // nothing was stored: the student must not take the new score for a kept one
+    if (outcome.kind === 'refused') this.showToast(outcome.retMsg ? String(outcome.retMsg) : NETWORK_TEXT);
     void this._getLastReust();
   };
 

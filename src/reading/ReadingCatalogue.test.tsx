@@ -174,6 +174,24 @@ describe('word papers', () => {
     expect(Number((route()?.params as { exam_attend_id: number }).exam_attend_id)).toBeGreaterThan(0);
   });
 
+  it('a second tap while the attempt start is held opens no second download and sends no second start', async () => {
+    await openWord();
+    const details = () => sent('/v2/student/exercise/detail');
+    test.server.fault({ path: START, kind: 'delay', ms: 500 });
+    fireEvent.press(screen.getByTestId('paper-row-4002'));
+    // the package lands, and the attempt start waits at the server
+    await until(() => sent(START).length === 1);
+    expect(details()).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('paper-row-4002'));
+    await flush();
+    expect(details()).toHaveLength(1);
+    expect(sent(START)).toHaveLength(1);
+    await settled(LIST, 2);
+    expect(sent(START)).toHaveLength(1);
+    expect(details()).toHaveLength(1);
+    expect(route()?.name).toBe('Word');
+  });
+
   it('a refused attempt start shows retMsg and leaves the row; the next tap tries again', async () => {
     await openWord({ before: downloaded(4002) });
     test.server.fault({ path: START, kind: 'refuse', retCode: 2005, retMsg: '暂不能练习' });
@@ -269,6 +287,15 @@ describe('text papers', () => {
     act(() => bus.emit('onSentProcess', { exam_id: 5001, exam_score: 80, item_id: 1 }));
     await settled(LIST, 2);
     expect(sent(LIST)[1].query).toMatchObject({ exam_id: '5001', selected_grade: '8' });
+  });
+
+  it('"刷新" after a failed first load, without a saved choice, asks with the record\'s grade', async () => {
+    test.server.fault({ path: LIST, kind: 'drop' });
+    await openSent(UNIT_1, { studentGrade: 7 });
+    expect(screen.getByText('刷新')).toBeTruthy();
+    fireEvent.press(screen.getByText('刷新'));
+    await settled(LIST, 2);
+    expect(sent(LIST)[1].query).toMatchObject({ unit_id: '501', exam_id: '0', selected_grade: '7' });
   });
 
   it('a unit without papers shows the empty view under its name', async () => {

@@ -107,6 +107,28 @@ describe('text practice', () => {
     expect(screen.queryByTestId('sentence-word-0')).toBeNull();
   });
 
+  it('a history of empty records is no try: the plain sentence, no sub-scores, no bubble, no NaN', async () => {
+    test.server.fault({
+      path: HISTORY,
+      kind: 'body',
+      body: { retCode: 0, retMsg: '成功', retData: { last: {}, best: {} } },
+    });
+    await open();
+    expect(screen.getByTestId('sentence').props.children).toBe('My best friend is very kind. ');
+    expect(screen.queryByTestId('sub-scores')).toBeNull();
+    expect(screen.queryByTestId('word-tips')).toBeNull();
+    expect(screen.queryByTestId('history-row')).toBeNull();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+  });
+
+  it('a refused save shows its text and raises no event', async () => {
+    const o = await open();
+    test.server.fault({ path: SAVE, kind: 'refuse', retCode: 3002, retMsg: '保存失败' });
+    await practise(o, KIND);
+    expect(screen.getByText('保存失败')).toBeTruthy();
+    expect(o.events).toEqual([]);
+  });
+
   it('shows the sub-scores as stars with their labels and the speed', async () => {
     const o = await open();
     await practise(o, KIND);

@@ -332,12 +332,58 @@ describe('word practice: the result, its save and the history', () => {
     expect(screen.getAllByText('80')).toHaveLength(3);
   });
 
-  it('a refused save raises no event but reloads the history', async () => {
+  it.each([
+    ['a refusal', { kind: 'refuse', retCode: 3002, retMsg: '保存失败' } as const, '保存失败'],
+    [
+      'a page that is no reply',
+      { kind: 'body', body: '<html>维护中</html>' } as const,
+      '网络通讯错误，请检查网络！',
+    ],
+  ])('a save answered by %s says so, raises no event and reloads the history', async (_case, fault, text) => {
     const o = await open();
-    test.server.fault({ path: SAVE, kind: 'refuse', retCode: 3002, retMsg: '保存失败' });
+    test.server.fault({ path: SAVE, ...fault });
     await practise(o, wordResult(70, [['friend', 70]]));
+    expect(screen.getByText(text)).toBeTruthy();
     expect(o.events).toEqual([]);
     expect(requests(HISTORY)).toHaveLength(2);
+  });
+
+  it('a try whose save is answered after the page closed still reaches the word list', async () => {
+    const o = await open();
+    expect(screen.getAllByText('未练习', { includeHiddenElements: true }).length).toBe(5);
+    test.server.fault({ path: SAVE, kind: 'delay', ms: 1000 });
+    engine(o).queueLiveResult(wordResult(81, [['friend', 81]]));
+    await tapMicrophone();
+    await advance(600);
+    await tapMicrophone();
+    await advance(100);
+    await until(() => requests(SAVE).length === 1);
+    fireEvent.press(screen.getByText('列表'));
+    await flush();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WordList');
+    await advance(1000);
+    await until(() => o.events.length === 1);
+    expect(o.events[0]).toMatchObject({ exam_id: 4002, exam_score: 81 });
+    await flush();
+    expect(screen.getByText('81分')).toBeTruthy();
+    expect(screen.getAllByText('未练习')).toHaveLength(4);
+  });
+
+  it.each([
+    ['empty records', {}, {}],
+    ['null', null, null],
+    ['records without a numeric exam_score', { item_id: 1, exam_score: '' }, { item_id: 1 }],
+  ])('a history of %s is no try: no row, no digits, never NaN', async (_case, last, best) => {
+    test.server.fault({
+      path: HISTORY,
+      kind: 'body',
+      body: { retCode: 0, retMsg: '成功', retData: { last, best } },
+    });
+    await open();
+    expect(screen.queryByTestId('history-row')).toBeNull();
+    expect(screen.queryByTestId('score-digits')).toBeNull();
+    expect(screen.queryByText(/NaN/)).toBeNull();
+    expect(colourOf('friend')).toBe('#353535');
   });
 
   it('a save that cannot connect tells the student and keeps the new try shown', async () => {

@@ -19,8 +19,10 @@ export function liveTry(result: EngineResult): Try {
   return { kind: 'live', result };
 }
 
+/** A saved try of the history; an empty record, null or one without a numeric exam_score is none. */
 export function storedTry(answer: AnswerResult | null | undefined): Try | null {
-  return answer && typeof answer === 'object' ? { kind: 'stored', answer } : null;
+  if (!answer || typeof answer !== 'object' || !Number.isFinite(num(answer.exam_score))) return null;
+  return { kind: 'stored', answer };
 }
 
 /** The engine result of a try; a stored try whose score_result is not JSON has none. */

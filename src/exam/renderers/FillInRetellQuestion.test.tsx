@@ -163,6 +163,23 @@ describe('the typed blanks', () => {
     expect(typed(m)[0]).toMatchObject({ user_answer: text, score, item_answer: '-', item_answer_type: 1 });
   });
 
+  it('stores a right blank with its full mark of 2, and the letter of its right option, the second: "B"', async () => {
+    const q = retellQuestion();
+    Object.assign(q.info![0].items![0], {
+      item_score: 2,
+      answers: [
+        { answer_content: 'x', answer_is_right: 0 },
+        { answer_content: 'y', answer_is_right: 1 },
+      ],
+    });
+    const m = mount(FillInRetellQuestion, { question: q, ...RETELL });
+    type(0, 'apples');
+    type(1, 'blue');
+    await runUntil(() => typed(m).length === 5);
+    expect(typed(m)[0]).toMatchObject({ user_answer: 'apples', score: 2, item_answer: 'B' });
+    expect(typed(m)[1]).toMatchObject({ user_answer: 'blue', score: 0, item_answer: '-' });
+  });
+
   it('takes the alternatives as they stand: one beginning or ending with a space never matches', async () => {
     const m = mount(FillInRetellQuestion, { question: retellQuestion(), ...RETELL });
     type(1, 'red');
