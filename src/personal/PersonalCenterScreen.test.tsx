@@ -561,7 +561,7 @@ describe('manual update check', () => {
     expect(within(screen.getByTestId('busy-overlay')).getByText('正在检查更新...')).toBeTruthy();
     release.fn();
     await until(() => shownAlerts().length > 0);
-    expect(topAlert().message).toBe(RESTART_TEXT);
+    expect(topAlert().message).toBe('更新完毕,请重启应用');
   });
 
   it('downloads an offer under gate 1 with its name on the overlay, then restarts on "好" only', async () => {
