@@ -247,6 +247,13 @@ test('a student moves the account to a new number, then cancels it and is signed
     await signIn(page, STUDENT.phone, STUDENT.password);
     await page.getByTestId('home-modules').waitFor(WAIT);
     await answerAlert(page, '请求录音权限', '好');
+    // the home's one-second test recording is kept before the account goes, as it would be by hand
+    for (let i = 0; i < 100 && !server.requests().some((r) => r.path === '/engine-audio/'); i++)
+      await page.waitForTimeout(100);
+    assert.ok(
+      server.requests().some((r) => r.path === '/engine-audio/'),
+      'the test recording was kept',
+    );
 
     await openFromPersonalCentre(page, 'Phone', 'change-phone-page');
     await field(page, '请输入你的手机号码').fill(STUDENT.phone);
