@@ -138,9 +138,7 @@ describe('memory under oversized bodies', () => {
     const before = heldBytes();
 
     const unknown = await Promise.all(
-      Array.from({ length: 30 }, (_, i) =>
-        send('POST', '/nothing/here', big, 'text/plain', i % 2 === 1),
-      ),
+      Array.from({ length: 30 }, (_, i) => send('POST', '/nothing/here', big, 'text/plain', i % 2 === 1)),
     );
     const records = await Promise.all(
       Array.from({ length: 100 }, () => send('POST', '/v2/sys-log', record, 'application/json')),

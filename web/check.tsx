@@ -19,11 +19,11 @@ declare global {
 async function start() {
   const settings = resolveHosts(readSettings(), window.location.origin);
   // a check signs in by storing a token, as the app does
-  let storage: Storage | undefined;
+  const storage: { current?: Storage } = {};
   const platform = await createWebPlatform(settings, {
-    signedInToken: async () => String(await storage!.load({ key: 'token' })),
+    signedInToken: async () => String(await storage.current!.load({ key: 'token' })),
   });
-  storage = new Storage(platform.kv);
+  storage.current = new Storage(platform.kv);
   const scores: string[] = [];
   platform.engine.onScore((json) => scores.push(json));
   window.kelvoCheck = { platform, settings, scores };
