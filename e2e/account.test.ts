@@ -312,6 +312,10 @@ test('the account pages meet a refused token, long texts, a lost reply and the b
 
     // the stored name, far longer than the field, and a long refusal in its alert
     await openFromPersonalCentre(page, 'Username', 'change-name-page');
+    // the stored name fills the field a moment after the page shows
+    const nameField = field(page, '请输入你的姓名');
+    for (let i = 0; i < 50 && (await nameField.inputValue()) !== student.user_name; i++)
+      await page.waitForTimeout(100);
     assert.equal(await field(page, '请输入你的姓名').inputValue(), student.user_name);
     await shot(page, 'account-faults-02-long-name');
     await field(page, '请输入你的姓名').fill('张三');
