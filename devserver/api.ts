@@ -215,7 +215,7 @@ function lockedUntil(ctx: ApiRequest, key: string) {
 /** Counts a wrong password under a key; true when this one locks it. */
 function countFailure(ctx: ApiRequest, key: string, max: number, windowMs: number): boolean {
   const { state, now } = ctx;
-  // any text counts as a phone and every client as an address, so stale entries go before they pile up
+  // every client address and every number tried from it is tracked, so stale entries go before they pile up
   if (state.signInFailures.size + state.signInLockedUntil.size > MAX_TRACKED) {
     for (const [k, times] of state.signInFailures)
       if (times.every((t) => now - t >= ADDRESS_WINDOW_MS)) state.signInFailures.delete(k);
