@@ -7,7 +7,7 @@ let server: DevServer;
 let client: TestClient;
 
 beforeAll(async () => {
-  server = await createDevServer({ port: 0, quiet: true });
+  server = await createDevServer({ port: 0, quiet: true, testControls: true });
 });
 afterAll(() => server.close());
 beforeEach(async () => {
@@ -431,7 +431,7 @@ describe('accounts', () => {
       loading: false,
       role: 1,
       phone: '13811112222',
-      phone_code: '1234',
+      phone_code: '',
       timeLimit: 0,
       password: 'abcdef',
       re_password: 'abcdef',
@@ -441,7 +441,7 @@ describe('accounts', () => {
       grade: '7',
     };
     const a = anon();
-    expect((await a.post('/v2/account/login/send-code', { phone: form.phone })).retCode).toBe(0);
+    form.phone_code = await a.receiveCode(form.phone);
     const reg = await a.post('/v2/account/reg', form);
     expect(reg.retCode).toBe(0);
     a.token = reg.retData.token;
@@ -455,14 +455,15 @@ describe('accounts', () => {
   });
 
   it.each([
-    ['a wrong code', { phone_code: '0000' }],
+    ['a wrong code', { phone_code: 'wrong' }],
     ['a short password', { password: '12345', re_password: '12345' }],
     ['different passwords', { re_password: 'abcdeg' }],
     ['a bad phone', { phone: '2381111222' }],
   ])('refuses a registration with %s', async (_case, change) => {
+    const code = await anon().receiveCode('13811113333');
     const form = {
       phone: '13811113333',
-      phone_code: '1234',
+      phone_code: code,
       password: 'abcdef',
       re_password: 'abcdef',
       user_name: '同学',
@@ -478,23 +479,25 @@ describe('accounts', () => {
   it('sets a new password through find', async () => {
     const form = {
       phone: '13800000001',
-      phone_code: '1234',
+      phone_code: await anon().receiveCode('13800000001'),
       password: 'newpass',
       re_password: 'newpass',
       role: 1,
     };
-    expect((await anon().post('/v2/account/find', { ...form, phone_code: '9999' })).retCode).not.toBe(0);
+    expect((await anon().post('/v2/account/find', { ...form, phone_code: 'wrong' })).retCode).not.toBe(0);
     expect((await anon().post('/v2/account/find', form)).retCode).toBe(0);
     await expect(anon().signIn('13800000001', '123456')).rejects.toThrow('账号或密码错误');
     await expect(anon().signIn('13800000001', 'newpass')).resolves.toBeTruthy();
   });
 
   it('changes the phone number and the name', async () => {
+    const taken = await client.receiveCode('13800000002');
     expect(
-      (await client.post('/v2/user/info/save-phone', { phone: '13800000002', phone_code: '1234' })).retCode,
+      (await client.post('/v2/user/info/save-phone', { phone: '13800000002', phone_code: taken })).retCode,
     ).not.toBe(0);
+    const code = await client.receiveCode('13855556666');
     expect(
-      (await client.post('/v2/user/info/save-phone', { phone: '13855556666', phone_code: '1234' })).retCode,
+      (await client.post('/v2/user/info/save-phone', { phone: '13855556666', phone_code: code })).retCode,
     ).toBe(0);
     expect((await client.post('/v2/user/info/save', { user_name: '小明' })).retCode).toBe(0);
     expect(
@@ -550,11 +553,12 @@ describe('accounts', () => {
   });
 
   it('cancels the account: the current session reads the record once more, and sign-in is refused', async () => {
+    const code = await client.receiveCode('13800000001');
     expect(
-      (await client.post('/v2/account/cancel', { phone: '13800000002', phone_code: '1234' })).retCode,
+      (await client.post('/v2/account/cancel', { phone: '13800000002', phone_code: code })).retCode,
     ).not.toBe(0);
     expect(
-      (await client.post('/v2/account/cancel', { phone: '13800000001', phone_code: '1234' })).retCode,
+      (await client.post('/v2/account/cancel', { phone: '13800000001', phone_code: code })).retCode,
     ).toBe(0);
     expect((await client.get('/v2/student/info')).retCode).toBe(0);
     await expect(anon().signIn()).rejects.toThrow();

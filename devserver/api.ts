@@ -1,5 +1,5 @@
 // The API server's endpoints under /v2/, answering ReplyEnvelopes from the in-memory state.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { PaperSeed } from './fixtures/data';
 import { QUESTION_TYPES, UNITS } from './fixtures/data';
 import {
@@ -14,6 +14,7 @@ import {
   type SavedAnswer,
   type Student,
 } from './state';
+import { SYS_LOG_MAX_BYTES } from './limits';
 import { checkPicture } from './uploads';
 
 export interface Envelope {
@@ -39,6 +40,10 @@ export interface ApiRequest {
   policy: AccountPolicy;
   /** ms */
   now: number;
+  /** the address the request came from */
+  client: string;
+  /** called with every SMS code sent, for the console (a person trying by hand reads it there) */
+  smsSent?: (phone: string, code: string) => void;
 }
 
 export interface AccountPolicy {
@@ -49,10 +54,25 @@ export interface AccountPolicy {
 export const WEEK_MS = 7 * 24 * 3600 * 1000;
 export const DEFAULT_POLICY: AccountPolicy = { tokenTtlMs: WEEK_MS };
 
-/** Wrong passwords for one phone within `SIGN_IN_WINDOW_MS` that lock its sign-in for as long. */
+/**
+ * Wrong passwords for one phone from one client address within `SIGN_IN_WINDOW_MS` that lock that
+ * phone's sign-in from that address for as long; the student signs in from another device meanwhile.
+ */
 export const SIGN_IN_MAX_FAILURES = 5;
 export const SIGN_IN_WINDOW_MS = 60_000;
-const MAX_TRACKED_PHONES = 10_000;
+/** Wrong passwords from one client address, whatever the phones, that lock its sign-in for the window. */
+export const ADDRESS_MAX_FAILURES = 20;
+export const ADDRESS_WINDOW_MS = 10 * 60_000;
+const MAX_TRACKED = 10_000;
+
+/** An SMS code is refused after this time, and after this many wrong tries. */
+export const SMS_CODE_TTL_MS = 5 * 60_000;
+export const SMS_CODE_MAX_TRIES = 5;
+/** One code per phone within this time: the app's own countdown. */
+export const SMS_RESEND_MS = 60_000;
+const MAX_LIVE_CODES = 10_000;
+/** How long the token of a cancellation may still read the cancelled account's record. */
+const FAREWELL_MS = 60_000;
 /** Records the server log keeps; the oldest go first. */
 export const MAX_SYS_LOGS = 1000;
 
@@ -124,8 +144,30 @@ function page<T>(rows: T[], params: Record<string, unknown>, defaultSize = 10) {
   return { total: rows.length, list: rows.slice((p - 1) * size, p * size) };
 }
 
-function codeValid(state: DevState, code: unknown) {
-  return state.validCodes.includes(str(code));
+/** The refusal of a code that is not the phone's live one, counting it as a wrong try; null when right. */
+function checkCode(ctx: ApiRequest, phone: unknown, code: unknown): Envelope | null {
+  const sent = ctx.state.smsCodes.get(str(phone));
+  if (!sent) return refuse(1102, '验证码错误');
+  if (ctx.now >= sent.expiresAt || sent.wrongTries >= SMS_CODE_MAX_TRIES)
+    return refuse(1102, '验证码已失效，请重新获取');
+  if (str(code) === sent.code) return null;
+  sent.wrongTries++;
+  return refuse(1102, sent.wrongTries >= SMS_CODE_MAX_TRIES ? '验证码已失效，请重新获取' : '验证码错误');
+}
+
+/** Sends a fresh code to the phone, unless it had one within the last minute. */
+function sendCode(ctx: ApiRequest, phone: string): Envelope {
+  const { state, now } = ctx;
+  const last = state.smsCodes.get(phone);
+  if (last && now - last.sentAt < SMS_RESEND_MS) return refuse(1201, '发送过于频繁，请稍后再试');
+  if (!last && state.smsCodes.size >= MAX_LIVE_CODES) {
+    for (const [p, c] of state.smsCodes) if (now >= c.expiresAt) state.smsCodes.delete(p);
+    if (state.smsCodes.size >= MAX_LIVE_CODES) return refuse(1201, '发送过于频繁，请稍后再试');
+  }
+  const code = String(randomInt(0, 10_000)).padStart(4, '0');
+  state.smsCodes.set(phone, { code, sentAt: now, expiresAt: now + SMS_CODE_TTL_MS, wrongTries: 0 });
+  ctx.smsSent?.(phone, code);
+  return ok({});
 }
 
 function activeStudent(state: DevState, phone: unknown) {
@@ -139,7 +181,7 @@ function issueToken(ctx: ApiRequest, s: Student) {
   return token;
 }
 
-/** Ends every session of a student, as a password change or reset does. */
+/** Ends every session of a student, as a password change, a reset or a cancellation does. */
 function endSessions(state: DevState, s: Student) {
   for (const [token, userId] of state.tokens)
     if (userId === s.user_id) {
@@ -148,38 +190,50 @@ function endSessions(state: DevState, s: Student) {
     }
 }
 
-function tokenUser(req: ApiRequest): number | undefined {
-  if (!req.token) return undefined;
-  const expiry = req.state.tokenExpiry.get(req.token);
-  if (expiry !== undefined && req.now >= expiry) {
-    req.state.tokens.delete(req.token);
-    req.state.tokenExpiry.delete(req.token);
+/** The live account a token was issued to, if any. */
+export function tokenStudent(state: DevState, token: string, now: number): Student | undefined {
+  if (!token) return undefined;
+  const expiry = state.tokenExpiry.get(token);
+  if (expiry !== undefined && now >= expiry) {
+    state.tokens.delete(token);
+    state.tokenExpiry.delete(token);
     return undefined;
   }
-  return req.state.tokens.get(req.token);
+  const userId = state.tokens.get(token);
+  if (userId === undefined) return undefined;
+  return state.students.find((s) => s.user_id === userId && !s.cancelled);
 }
 
-/** Counts a wrong password; true when this one locks the phone's sign-in. */
-function countFailure(ctx: ApiRequest, phone: string): boolean {
+/** The keys the sign-in counts wrong passwords under: the address alone, and the phone at the address. */
+const addressKey = (ctx: ApiRequest) => `address ${ctx.client}`;
+const phoneKey = (ctx: ApiRequest, phone: string) => `phone ${ctx.client} ${phone}`;
+
+function lockedUntil(ctx: ApiRequest, key: string) {
+  return ctx.state.signInLockedUntil.get(key) ?? 0;
+}
+
+/** Counts a wrong password under a key; true when this one locks it. */
+function countFailure(ctx: ApiRequest, key: string, max: number, windowMs: number): boolean {
   const { state, now } = ctx;
-  // any text counts as a phone here, so stale entries go before they pile up
-  if (state.signInFailures.size + state.signInLockedUntil.size > MAX_TRACKED_PHONES) {
-    for (const [p, times] of state.signInFailures)
-      if (times.every((t) => now - t >= SIGN_IN_WINDOW_MS)) state.signInFailures.delete(p);
-    for (const [p, until] of state.signInLockedUntil) if (until <= now) state.signInLockedUntil.delete(p);
+  // every client address and every number tried from it is tracked, so stale entries go before they pile up
+  if (state.signInFailures.size + state.signInLockedUntil.size > MAX_TRACKED) {
+    for (const [k, times] of state.signInFailures)
+      if (times.every((t) => now - t >= ADDRESS_WINDOW_MS)) state.signInFailures.delete(k);
+    for (const [k, until] of state.signInLockedUntil) if (until <= now) state.signInLockedUntil.delete(k);
   }
-  const recent = (state.signInFailures.get(phone) ?? []).filter((t) => now - t < SIGN_IN_WINDOW_MS);
+  const recent = (state.signInFailures.get(key) ?? []).filter((t) => now - t < windowMs);
   recent.push(now);
-  if (recent.length >= SIGN_IN_MAX_FAILURES) {
-    state.signInFailures.delete(phone);
-    state.signInLockedUntil.set(phone, now + SIGN_IN_WINDOW_MS);
+  if (recent.length >= max) {
+    state.signInFailures.delete(key);
+    state.signInLockedUntil.set(key, now + windowMs);
     return true;
   }
-  state.signInFailures.set(phone, recent);
+  state.signInFailures.set(key, recent);
   return false;
 }
 
 const LOCKED = refuse(1003, '密码错误次数过多，请1分钟后再试');
+const ADDRESS_LOCKED = refuse(1004, '密码错误次数过多，请10分钟后再试');
 
 function homeworkAttempt(state: DevState, user_id: number, exam_id: number) {
   return state.attempts.find((a) => a.user_id === user_id && a.exam_id === exam_id && a.exam_type === 1);
@@ -385,24 +439,32 @@ const routes: Record<string, Handler> = {
     const { state, params, now } = ctx;
     const phone = str(params.phone);
     if (!phone || !str(params.password)) return refuse(1001, '请输入手机号码和登录密码');
-    if ((state.signInLockedUntil.get(phone) ?? 0) > now) return LOCKED;
+    // a client that tried many phones is stopped on all of them, the right password included
+    if (lockedUntil(ctx, addressKey(ctx)) > now) return ADDRESS_LOCKED;
+    // what is not a phone number is no account's, and is counted against the address only
+    const key = isPhone(phone) ? phoneKey(ctx, phone) : undefined;
+    if (key && lockedUntil(ctx, key) > now) return LOCKED;
     // a cancelled account is no longer found
     const s = activeStudent(state, phone);
-    if (!s || s.password !== str(params.password) || int(params.role, 1) !== 1)
-      return countFailure(ctx, phone) ? LOCKED : refuse(1002, '账号或密码错误');
-    state.signInFailures.delete(phone);
+    if (!s || s.password !== str(params.password) || int(params.role, 1) !== 1) {
+      if (countFailure(ctx, addressKey(ctx), ADDRESS_MAX_FAILURES, ADDRESS_WINDOW_MS)) return ADDRESS_LOCKED;
+      if (key && countFailure(ctx, key, SIGN_IN_MAX_FAILURES, SIGN_IN_WINDOW_MS)) return LOCKED;
+      return refuse(1002, '账号或密码错误');
+    }
+    // the address's count stays: an account of its own must not let a client try on for ever
+    if (key) state.signInFailures.delete(key);
     return ok({ token: issueToken(ctx, s) });
   },
   'POST /v2/account/reg/check': ({ state, params }) => ok({ check: !!activeStudent(state, params.phone) }),
-  'POST /v2/account/login/send-code': ({ state, params }) => {
-    if (!/^\d{11}$/.test(str(params.phone))) return refuse(1101, '手机号码格式不正确');
-    state.sentCodes.push(str(params.phone));
-    return ok({});
+  'POST /v2/account/login/send-code': (ctx) => {
+    if (!/^\d{11}$/.test(str(ctx.params.phone))) return refuse(1101, '手机号码格式不正确');
+    return sendCode(ctx, str(ctx.params.phone));
   },
   'POST /v2/account/reg': (ctx) => {
     const { state, params } = ctx;
     if (!isPhone(params.phone)) return refuse(1101, '手机号码格式不正确');
-    if (!codeValid(state, params.phone_code)) return refuse(1102, '验证码错误');
+    const wrongCode = checkCode(ctx, params.phone, params.phone_code);
+    if (wrongCode) return wrongCode;
     if (activeStudent(state, params.phone)) return refuse(1103, '该手机号已经注册');
     if (str(params.password).length < 6) return refuse(1104, '密码长度不能少于6位');
     if (str(params.password) !== str(params.re_password)) return refuse(1105, '两次输入的密码不一致');
@@ -421,9 +483,11 @@ const routes: Record<string, Handler> = {
     state.students.push(s);
     return ok({ token: issueToken(ctx, s) });
   },
-  'POST /v2/account/find': ({ state, params }) => {
+  'POST /v2/account/find': (ctx) => {
+    const { state, params } = ctx;
     if (!isPhone(params.phone)) return refuse(1101, '手机号码格式不正确');
-    if (!codeValid(state, params.phone_code)) return refuse(1102, '验证码错误');
+    const wrongCode = checkCode(ctx, params.phone, params.phone_code);
+    if (wrongCode) return wrongCode;
     const s = activeStudent(state, params.phone);
     if (!s) return refuse(1107, '该手机号未注册');
     if (str(params.password).length < 6) return refuse(1104, '密码长度不能少于6位');
@@ -435,13 +499,16 @@ const routes: Record<string, Handler> = {
   },
   'GET /v2/software/update': ({ state }) => ok({ is_update: state.update.is_update }),
   'POST /v2/sys-log': ({ state, params }) => {
-    state.sysLogs.push({
-      log_desc: params.log_desc,
-      log_text: params.log_text,
-      log_device: params.log_device,
-    });
-    // anyone may post here, so the store must not grow without end
-    if (state.sysLogs.length > MAX_SYS_LOGS) state.sysLogs.splice(0, state.sysLogs.length - MAX_SYS_LOGS);
+    const record = { log_desc: params.log_desc, log_text: params.log_text, log_device: params.log_device };
+    state.sysLogs.push(record);
+    state.sysLogBytes.push(JSON.stringify(record).length);
+    // anyone may post here, so the store must not grow without end, in count or in size
+    let bytes = state.sysLogBytes.reduce((a, b) => a + b, 0);
+    let drop = Math.max(0, state.sysLogs.length - MAX_SYS_LOGS);
+    for (let i = 0; i < drop; i++) bytes -= state.sysLogBytes[i];
+    while (bytes > SYS_LOG_MAX_BYTES && drop < state.sysLogs.length - 1) bytes -= state.sysLogBytes[drop++];
+    state.sysLogs.splice(0, drop);
+    state.sysLogBytes.splice(0, drop);
     return ok({});
   },
   'GET /v2/grade/list': ({ state }) => {
@@ -565,9 +632,11 @@ const routes: Record<string, Handler> = {
     });
   },
 
-  'POST /v2/user/info/save-phone': ({ state, student, params }) => {
+  'POST /v2/user/info/save-phone': (ctx) => {
+    const { state, student, params } = ctx;
     if (!isPhone(params.phone)) return refuse(1101, '手机号码格式不正确');
-    if (!codeValid(state, params.phone_code)) return refuse(1102, '验证码错误');
+    const wrongCode = checkCode(ctx, params.phone, params.phone_code);
+    if (wrongCode) return wrongCode;
     const other = activeStudent(state, params.phone);
     if (other && other !== student) return refuse(1108, '该手机号已被其他账号使用');
     student.user_phone = str(params.phone);
@@ -582,11 +651,16 @@ const routes: Record<string, Handler> = {
     if ('user_avatar' in params) student.user_avatar = str(params.user_avatar);
     return ok({});
   },
-  'POST /v2/account/cancel': ({ state, student, params }) => {
+  'POST /v2/account/cancel': (ctx) => {
+    const { state, student, params } = ctx;
     if (str(params.phone) !== student.user_phone) return refuse(1110, '手机号与当前账号不一致');
-    if (!codeValid(state, params.phone_code)) return refuse(1102, '验证码错误');
-    // the app reads the student record once more after a cancellation, so the session stays usable
+    const wrongCode = checkCode(ctx, params.phone, params.phone_code);
+    if (wrongCode) return wrongCode;
     student.cancelled = true;
+    // every session ends at once; the one that cancelled may only read the record, as the app does next
+    endSessions(state, student);
+    for (const [t, f] of state.farewellTokens) if (f.until <= ctx.now) state.farewellTokens.delete(t);
+    state.farewellTokens.set(ctx.token, { user_id: student.user_id, until: ctx.now + FAREWELL_MS });
     return ok({});
   },
   'POST /v2/user/info/upload-avatar': storeUpload,
@@ -621,9 +695,12 @@ export function handleApi(req: ApiRequest): ApiReply {
     if (knownPaths.has(req.path)) return { status: 405, envelope: refuse(405, '请求方式错误') };
     return { status: 404, envelope: refuse(404, '接口不存在') };
   }
-  let student: Student | undefined;
-  const userId = tokenUser(req);
-  if (userId !== undefined) student = req.state.students.find((s) => s.user_id === userId);
+  let student = tokenStudent(req.state, req.token, req.now);
+  if (!student && req.method === 'GET' && req.path === '/v2/student/info') {
+    const farewell = req.state.farewellTokens.get(req.token);
+    if (farewell && req.now < farewell.until)
+      student = req.state.students.find((s) => s.user_id === farewell.user_id);
+  }
   if (!student && !OPEN_PATHS.has(req.path)) return { status: 200, envelope: KICK };
   return { status: 200, envelope: handler({ ...req, student: student as Student }) };
 }

@@ -3,21 +3,30 @@ import type http from 'node:http';
 import type { Envelope, UploadedFile } from './api';
 import { HOST_MARKER } from './state';
 
-const MAX_BODY = 25 * 1024 * 1024;
-
 export class BodyTooLarge extends Error {
   constructor() {
     super('body too large');
   }
 }
 
-export function readBody(req: http.IncomingMessage): Promise<Buffer> {
+/** Reads a body of at most `cap` bytes; a longer one is refused before more of it is kept. */
+export function readBody(req: http.IncomingMessage, cap: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (declared > cap) {
+      req.pause();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     req.on('data', (c: Buffer) => {
+      if (refused) return;
       size += c.length;
-      if (size > MAX_BODY) {
+      if (size > cap) {
+        refused = true;
+        chunks.length = 0;
         reject(new BodyTooLarge());
         req.pause();
         return;

@@ -261,6 +261,14 @@ describe('test controls over HTTP', () => {
     expect(bad.status).toBe(400);
   });
 
+  it('read the code last sent to a phone, and none for a phone without one', async () => {
+    const code = await client.receiveCode('13912345678');
+    const res = await fetch(`${server.url}/__test/sms-code?phone=13912345678`);
+    expect((await res.json()).retData).toEqual({ phone: '13912345678', code });
+    expect(code).toMatch(/^\d{4}$/);
+    expect((await fetch(`${server.url}/__test/sms-code?phone=13912340000`)).status).toBe(404);
+  });
+
   it('are not reachable when not enabled', async () => {
     const plain = await createDevServer({ port: 0, quiet: true });
     try {
@@ -269,6 +277,7 @@ describe('test controls over HTTP', () => {
         ['POST', '/__test/reset'],
         ['POST', '/__test/fault'],
         ['POST', '/__test/hot-update'],
+        ['GET', '/__test/sms-code?phone=13912345678'],
       ]) {
         const res = await fetch(`${plain.url}${path}`, {
           method,
@@ -278,6 +287,10 @@ describe('test controls over HTTP', () => {
       }
       const c = await new TestClient(plain).signIn();
       expect((await c.get('/v2/student/info')).retCode).toBe(0);
+      // no log of bodies, headers and tokens, and no code readable but on the console
+      expect((await c.post('/v2/account/login/send-code', { phone: '13912345678' })).retCode).toBe(0);
+      expect(plain.requests()).toEqual([]);
+      expect(plain.smsCode('13912345678')).toBeUndefined();
     } finally {
       await plain.close();
     }
@@ -286,7 +299,7 @@ describe('test controls over HTTP', () => {
 
 describe('the request handler without a server of its own', () => {
   it('answers when mounted on a plain Node server, with its own state and log', async () => {
-    const handler = createDevHandler({ quiet: true }, () => 'unused:1');
+    const handler = createDevHandler({ quiet: true, testControls: true }, () => 'unused:1');
     const outer = http.createServer((req, res) => handler.handle(req, res));
     await new Promise<void>((resolve) => outer.listen(0, '127.0.0.1', resolve));
     try {
@@ -315,6 +328,25 @@ describe('static files and the recording store', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe(type);
     expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['/privacy.html', 'sandbox'],
+    ['/user_agreement.html', 'sandbox'],
+    ['/static/site/privacy.html', 'sandbox'],
+    ['/static/site/banner/banner1.png', 'sandbox'],
+    ['/static/paper/img/park.png', 'sandbox'],
+    ['/static/site/missing.html', 'sandbox'],
+  ])('serves %s in a sandbox of no origin', async (path, directive) => {
+    const res = await fetch(`${server.url}${path}`);
+    const policy = (res.headers.get('content-security-policy') ?? '').split(';').map((d) => d.trim());
+    expect(policy).toContain(directive);
+    expect(policy).toContain("frame-ancestors 'self'");
+  });
+
+  it('keeps the app page itself out of the sandbox', async () => {
+    const res = await fetch(`${server.url}/`);
+    expect(res.headers.get('content-security-policy')).not.toMatch(/sandbox/);
   });
 
   it('writes the agreement pages in Chinese', async () => {
@@ -370,22 +402,24 @@ describe('static files and the recording store', () => {
     }
   });
 
-  it('stores a recording by PUT and serves it back with and without .mp3', async () => {
+  it('stores a recording by POST and serves it back to anyone, with and without .mp3', async () => {
     const bytes = Buffer.concat([WEBM_HEAD, Buffer.from('webm-audio-bytes')]);
-    const put = await fetch(`${server.url}/engine-audio/rec_1-a`, {
-      method: 'PUT',
+    const post = await fetch(`${server.url}/engine-audio/?token=${client.token}`, {
+      method: 'POST',
       headers: { 'Content-Type': 'audio/webm' },
       body: bytes,
     });
-    expect(put.status).toBe(201);
-    for (const p of ['/engine-audio/rec_1-a.mp3', '/engine-audio/rec_1-a']) {
+    expect(post.status).toBe(201);
+    const { id, path: stored } = (await post.json()) as { id: string; path: string };
+    expect(stored).toBe(`/engine-audio/${id}`);
+    for (const p of [`${stored}.mp3`, stored]) {
       const res = await fetch(`${server.url}${p}`);
       expect(res.headers.get('content-type')).toBe('audio/webm');
       expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes);
     }
     expect((await fetch(`${server.url}/engine-audio/other.mp3`)).status).toBe(404);
     server.reset();
-    expect((await fetch(`${server.url}/engine-audio/rec_1-a.mp3`)).status).toBe(404);
+    expect((await fetch(`${server.url}${stored}.mp3`)).status).toBe(404);
     // the recording behind the fixtures' finished answers survives a reset
     expect((await fetch(`${server.url}/engine-audio/fixture-answer.mp3`)).headers.get('content-type')).toBe(
       'audio/mpeg',
@@ -446,6 +480,23 @@ describe('console log', () => {
       expect(lines.length).toBeGreaterThanOrEqual(3);
       expect(lines.join('\n')).not.toContain(c.token);
       expect(lines.some((l) => l.includes('/v2/student/info?appSource=vocaTutor&token=***'))).toBe(true);
+    } finally {
+      spy.mockRestore();
+      await loud.close();
+    }
+  });
+
+  it('prints every SMS code sent, for whoever tries the app by hand', async () => {
+    const lines: string[] = [];
+    const spy = jest.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(' '));
+    });
+    const loud = await createDevServer({ port: 0 });
+    try {
+      await new TestClient(loud).post('/v2/account/login/send-code', { phone: '13912345678' });
+      const printed = lines.map((l) => /^SMS code for 13912345678: (\d{4})/.exec(l)?.[1]).filter(Boolean);
+      expect(printed).toHaveLength(1);
+      expect(loud.state.smsCodes.get('13912345678')?.code).toBe(printed[0]);
     } finally {
       spy.mockRestore();
       await loud.close();

@@ -8,6 +8,7 @@ import { handleTestControl } from './controls';
 import { applyFault, createFaults, type FaultHandle, type FaultSpec } from './faults';
 import { DEFAULT_POLICY, type AccountPolicy } from './api';
 import { BodyTooLarge, notFound, parseBody, readBody } from './http';
+import { bodyCap, LOG_MAX_BYTES, LOG_MAX_ENTRIES } from './limits';
 import { handleApiRoute, handleEngineAudio, type RouteRequest } from './routes';
 import { createState, type DevState, type StoredFile } from './state';
 import { createStaticFiles } from './static';
@@ -29,6 +30,7 @@ export interface RequestLogEntry {
 }
 
 export interface DevHandlerOptions {
+  /** the request log, /__test/ over HTTP, and the SMS codes readable there */
   testControls?: boolean;
   distDir?: string;
   quiet?: boolean;
@@ -51,7 +53,10 @@ export interface DevServerOptions extends DevHandlerOptions {
 /** The stand-in server without a socket of its own: `handle` is a plain Node request handler. */
 export interface DevHandler {
   handle(req: http.IncomingMessage, res: http.ServerResponse): void;
+  /** the request log; empty without the test controls, which alone keep one */
   requests(): RequestLogEntry[];
+  /** the live code last sent to a phone, as the student would read it on the phone */
+  smsCode(phone: string): string | undefined;
   fault(spec: FaultSpec): FaultHandle;
   /** what the hot-update service answers from now on (and the update gate, when `is_update` is given) */
   hotUpdate(spec: HotUpdateSpec): void;
@@ -63,6 +68,7 @@ export interface DevServer {
   url: string;
   port: number;
   requests(): RequestLogEntry[];
+  smsCode(phone: string): string | undefined;
   fault(spec: FaultSpec): FaultHandle;
   hotUpdate(spec: HotUpdateSpec): void;
   reset(): void;
@@ -76,6 +82,11 @@ const HOST_AND_PORT = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d
 /** Sent with every reply; the app's page carries the rest of its policy in its own markup. */
 const FRAME_POLICY = "frame-ancestors 'self'; object-src 'none'";
 const FIXTURES = path.join(__dirname, 'fixtures');
+
+/** The address a request came from, an IPv4 one without its IPv6 wrapping. */
+function clientAddress(req: http.IncomingMessage): string {
+  return (req.socket.remoteAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+}
 
 /** The query string with every token value hidden, for the console. */
 export function redactQuery(search: string): string {
@@ -105,20 +116,43 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
     if (!(options.tokenTtlMs > 0)) throw new Error('tokenTtlMs must be a positive number of milliseconds');
     policy.tokenTtlMs = options.tokenTtlMs;
   }
-  const clock = options.clock ?? Date.now;
+  // read at each call, so that a test's fake clock moves the server's too
+  const clock = options.clock ?? (() => Date.now());
   const selfHost = () => options.publicHost ?? listenHost();
   const serveStatic = createStaticFiles(path.resolve(options.distDir ?? path.join(ROOT, 'dist', 'web')));
   const fixtureRecording = loadFixtureRecording();
   const faults = createFaults();
   let state = createState(fixtureRecording);
   let log: RequestLogEntry[] = [];
+  let logSizes: number[] = [];
+  let logBytes = 0;
 
   const say = (line: string) => {
     if (!options.quiet) console.log(line);
   };
 
+  /** Keeps a request in the log, the oldest going once it is over its count or its bytes. */
+  function keep(entry: RequestLogEntry) {
+    const size = JSON.stringify(entry).length;
+    log.push(entry);
+    logSizes.push(size);
+    logBytes += size;
+    let drop = 0;
+    while (log.length - drop > 1 && (log.length - drop > LOG_MAX_ENTRIES || logBytes > LOG_MAX_BYTES))
+      logBytes -= logSizes[drop++];
+    if (drop) {
+      log = log.slice(drop);
+      logSizes = logSizes.slice(drop);
+    }
+  }
+
   const controls = {
     requests: () => log.slice(),
+    smsCode(phone: string) {
+      if (!options.testControls) return undefined;
+      const sent = state.smsCodes.get(phone);
+      return sent && clock() < sent.expiresAt ? sent.code : undefined;
+    },
     fault: (spec: FaultSpec) => faults.add(spec),
     hotUpdate(spec: HotUpdateSpec) {
       state.hotUpdate = hotUpdateFrom(spec);
@@ -127,6 +161,8 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
     reset() {
       state = createState(fixtureRecording);
       log = [];
+      logSizes = [];
+      logBytes = 0;
       faults.clear();
     },
   };
@@ -144,7 +180,7 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
       return notFound(res);
     }
 
-    const raw = await readBody(req);
+    const raw = await readBody(req, bodyCap(req.method ?? 'GET', urlPath));
     const parsed = parseBody(raw, req.headers['content-type'] ?? '');
     const query = Object.fromEntries(url.searchParams);
     const headers: Record<string, string> = {};
@@ -157,7 +193,8 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
       headers,
       time: Date.now(),
     };
-    log.push(entry);
+    // bodies, headers and tokens are kept for tests only
+    if (options.testControls) keep(entry);
     const sayOutcome = (outcome: string) =>
       say(`${req.method} ${urlPath}${redactQuery(url.search)} -> ${outcome}`);
 
@@ -178,6 +215,8 @@ export function createDevHandler(options: DevHandlerOptions, listenHost: () => s
       state,
       policy,
       now: clock(),
+      client: clientAddress(req),
+      smsSent: (phone, code) => say(`SMS code for ${phone}: ${code} (valid for 5 minutes)`),
     };
     if (urlPath.startsWith('/v2/')) {
       sayOutcome(`retCode ${handleApiRoute(route)}`);
@@ -234,6 +273,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     url: `http://${host}:${port}`,
     port,
     requests: handler.requests,
+    smsCode: handler.smsCode,
     fault: handler.fault,
     hotUpdate: handler.hotUpdate,
     reset: handler.reset,

@@ -9,7 +9,6 @@ import {
   PAPERS,
   STUDENTS,
   TIMES,
-  VALID_SMS_CODES,
   type AttemptSeed,
   type ClassSeed,
   type DictionarySeed,
@@ -92,19 +91,36 @@ export interface DevState {
   tokens: Map<string, number>;
   /** token -> when it stops being accepted (ms); a token set without one does not expire */
   tokenExpiry: Map<string, number>;
-  /** phone -> times (ms) of its wrong passwords within the last minute */
+  /** a client address, or a phone at an address -> times (ms) of its recent wrong passwords */
   signInFailures: Map<string, number[]>;
-  /** phone -> until when (ms) sign-in is refused */
+  /** a client address, or a phone at an address -> until when (ms) its sign-in is refused */
   signInLockedUntil: Map<string, number>;
+  /**
+   * The token a cancellation came with -> its account and until when (ms) it may still read the
+   * account's record, which the app asks for once more after cancelling
+   */
+  farewellTokens: Map<string, { user_id: number; until: number }>;
   nextAttendId: number;
   nextUserId: number;
   uploads: Map<string, StoredFile>;
   engineAudio: Map<string, StoredFile>;
   reports: Record<string, unknown>[];
   sysLogs: Record<string, unknown>[];
-  sentCodes: string[];
+  /** what the stored server log records take, as JSON */
+  sysLogBytes: number[];
+  /** phone -> the last code sent to it */
+  smsCodes: Map<string, SmsCode>;
   dictionary: DictionarySeed[];
-  validCodes: string[];
+}
+
+export interface SmsCode {
+  code: string;
+  /** ms */
+  sentAt: number;
+  /** ms; from then on the code is refused */
+  expiresAt: number;
+  /** wrong codes tried against it; at the limit it is spent */
+  wrongTries: number;
 }
 
 const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
@@ -132,15 +148,16 @@ export function createState(fixtureRecording?: StoredFile, now = Math.floor(Date
     tokenExpiry: new Map(),
     signInFailures: new Map(),
     signInLockedUntil: new Map(),
+    farewellTokens: new Map(),
     nextAttendId: 50001,
     nextUserId: 10101,
     uploads: new Map(),
     engineAudio: new Map(),
     reports: [],
     sysLogs: [],
-    sentCodes: [],
+    sysLogBytes: [],
+    smsCodes: new Map(),
     dictionary: clone(DICTIONARY),
-    validCodes: [...VALID_SMS_CODES],
   };
   if (fixtureRecording) state.engineAudio.set(FIXTURE_RECORDING, fixtureRecording);
   for (const h of state.homework)

@@ -31,6 +31,13 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+/**
+ * The paper assets and the static site (its pages, banners and pictures) are documents of no origin:
+ * opened directly, a page can reach neither the app's storage nor its scripts' state. The app's
+ * agreement frame is sandboxed likewise.
+ */
+const SANDBOX_POLICY = "sandbox; frame-ancestors 'self'; object-src 'none'";
+
 const typeOf = (file: string) => TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** A path under `root`, or undefined when the request names something outside it. */
@@ -72,6 +79,7 @@ export function createStaticFiles(distDir: string): StaticHandler {
   return async (req, res, urlPath, state) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return notFound(res);
     if (urlPath.startsWith('/static/paper/')) {
+      res.setHeader('Content-Security-Policy', SANDBOX_POLICY);
       const file = inside(PAPER_DIR, urlPath.slice('/static/paper'.length));
       return (await fileStat(file)) ? sendFile(req, res, file!) : notFound(res);
     }
@@ -79,6 +87,7 @@ export function createStaticFiles(distDir: string): StaticHandler {
     if (urlPath.startsWith('/static/site/')) sitePath = urlPath.slice('/static/site'.length);
     else if (urlPath === '/user_agreement.html' || urlPath === '/privacy.html') sitePath = urlPath;
     if (sitePath !== undefined) {
+      res.setHeader('Content-Security-Policy', SANDBOX_POLICY);
       if (sitePath.startsWith('/uploads/')) {
         const up = state.uploads.get(sitePath.slice('/uploads/'.length));
         return up ? sendBytes(req, res, up.body, up.contentType) : notFound(res);

@@ -33,6 +33,15 @@ export class TestClient {
     return (await res.json()) as Reply<T>;
   }
 
+  /** Asks for a code for the phone and reads it through the test controls, as from the phone. */
+  async receiveCode(phone: string): Promise<string> {
+    const r = await this.post('/v2/account/login/send-code', { phone });
+    if (r.retCode !== 0) throw new Error(`no code sent: ${r.retMsg}`);
+    const code = this.server.smsCode(phone);
+    if (!code) throw new Error('the code cannot be read: are the test controls on?');
+    return code;
+  }
+
   async signIn(phone = '13800000001', password = '123456') {
     const r = await this.post<{ token: string }>('/v2/account/login', {
       appSource: 'vocaTutor',

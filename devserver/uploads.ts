@@ -7,7 +7,7 @@ import type { StoredFile } from './state';
 export const MAX_RECORDING_BYTES = 20 * 1024 * 1024;
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
-/** Names of stored recordings; the same pattern the app's engine builds them with. */
+/** Names of stored recordings: the server's random ones, and the fixtures' own. */
 export const RECORDING_NAME = /^[A-Za-z0-9_-]{1,128}$/;
 /** A picture's file name as the app sends it ("1.jpg"): no folders, no "..". */
 const PICTURE_FILENAME = /^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/;
@@ -48,9 +48,7 @@ const long = (b: Buffer) => (b.length >= 12 ? b : Buffer.concat([b, Buffer.alloc
 export type Checked<T> = { ok: true; value: T } | { ok: false; status: number; reason: string };
 
 /** A recording stored under its claimed audio type, when its bytes are of that type. */
-export function checkRecording(name: string, body: Buffer, contentType: string): Checked<StoredFile> {
-  if (!RECORDING_NAME.test(name))
-    return { ok: false, status: 400, reason: 'a recording name is letters, digits, "_" and "-" only' };
+export function checkRecording(body: Buffer, contentType: string): Checked<StoredFile> {
   if (body.length > MAX_RECORDING_BYTES)
     return { ok: false, status: 413, reason: `a recording is at most ${MAX_RECORDING_BYTES} bytes` };
   const claimed = baseType(contentType);

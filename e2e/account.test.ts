@@ -1,4 +1,4 @@
-// The account in the browser: a new number registers with a code from the stand-in server, signs in,
+// The account in the browser: a new number registers with the code the stand-in server sent it, signs in,
 // changes its name and its password and signs in with the new one; the forgotten-password form walks
 // its checks, its failures and a reset; the name and phone pages meet a refused token, long texts, a
 // lost reply and the back key over their alerts.
@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
 import type { RouteName } from '../src/core/routes';
-import { newJourney, setUpJourneys, shot } from './support/harness';
+import { newJourney, passServerTime, setUpJourneys, shot } from './support/harness';
 import { STUDENT, WAIT, text, visible } from './support/road';
 
 let server: DevServer;
@@ -49,13 +49,17 @@ async function answerAlert(page: Page, message: string, button: string, screensh
   await alert.waitFor({ state: 'detached', ...WAIT });
 }
 
-/** The code the stand-in server took for this number: it sent one, and accepts its valid codes. */
-function codeSentTo(phone: string): string {
-  assert.ok(server.state.sentCodes.includes(phone), `a code went to ${phone}`);
-  const code = server.state.validCodes.find((c) => c.length === 4);
-  assert.ok(code, 'the stand-in server holds a 4-digit code');
+/** The code the stand-in server sent to this number, read through its test controls as from the phone. */
+async function codeSentTo(phone: string): Promise<string> {
+  const res = await fetch(`${server.url}/__test/sms-code?phone=${phone}`);
+  assert.equal(res.status, 200, `a code went to ${phone}`);
+  const { code } = ((await res.json()) as { retData: { code: string } }).retData;
+  assert.match(code, /^\d{4}$/);
   return code;
 }
+
+/** The server sends one code per number a minute: the journey waits that minute out. */
+const aMinutePasses = () => passServerTime(60_000);
 
 const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder));
 const submit = (page: Page, title: string) => visible(page.getByRole('button', { name: new RegExp(title) }));
@@ -86,7 +90,7 @@ test('a new number registers, signs in, changes its name and password, and signs
     await text(page, '短信发送成功，请注意查收！').waitFor(WAIT);
     await text(page, '60秒后重新获取').waitFor(WAIT);
     await shot(page, 'account-02-code-sent');
-    const code = codeSentTo(NEW_PHONE);
+    const code = await codeSentTo(NEW_PHONE);
 
     await field(page, '请输入短信验证码').fill(code);
     await field(page, '请输入密码').fill('first1');
@@ -114,12 +118,13 @@ test('a new number registers, signs in, changes its name and password, and signs
     await page.getByTestId('home-modules').waitFor(WAIT);
     assert.equal(student?.user_name, '张小新');
 
-    // the password
+    // the password, with a new code for the same number
+    aMinutePasses();
     await openFromPersonalCentre(page, 'Passwd', 'sms-form-Passwd');
     await field(page, '请输入你的手机号码').fill(NEW_PHONE);
     await text(page, '获取验证码').click();
     await text(page, '短信发送成功，请注册查收！').waitFor(WAIT);
-    await field(page, '请输入短信验证码').fill(codeSentTo(NEW_PHONE));
+    await field(page, '请输入短信验证码').fill(await codeSentTo(NEW_PHONE));
     await field(page, '请输入新密码').fill('second2');
     await field(page, '请再次输入新密码').fill('second2');
     await shot(page, 'account-08-password');
@@ -208,7 +213,7 @@ test('the forgotten-password form names each problem, survives failures and sets
     await text(page, '60秒后重新获取').waitFor(WAIT);
 
     // the reply is lost after the server set the password: the form says so and stays
-    await field(page, '请输入短信验证码').fill(codeSentTo(STUDENT.phone));
+    await field(page, '请输入短信验证码').fill(await codeSentTo(STUDENT.phone));
     await field(page, '请再次输入新密码').fill('reset1');
     const lost = server.fault({ path: '/v2/account/find', kind: 'dropAfter', always: true });
     await submit(page, '找回密码').click();
@@ -242,6 +247,13 @@ test('a student moves the account to a new number, then cancels it and is signed
     await signIn(page, STUDENT.phone, STUDENT.password);
     await page.getByTestId('home-modules').waitFor(WAIT);
     await answerAlert(page, '请求录音权限', '好');
+    // the home's one-second test recording is kept before the account goes, as it would be by hand
+    for (let i = 0; i < 100 && !server.requests().some((r) => r.path === '/engine-audio/'); i++)
+      await page.waitForTimeout(100);
+    assert.ok(
+      server.requests().some((r) => r.path === '/engine-audio/'),
+      'the test recording was kept',
+    );
 
     await openFromPersonalCentre(page, 'Phone', 'change-phone-page');
     await field(page, '请输入你的手机号码').fill(STUDENT.phone);
@@ -250,12 +262,13 @@ test('a student moves the account to a new number, then cancels it and is signed
     await field(page, '请输入你的手机号码').fill(moved);
     await text(page, '获取验证码').click();
     await text(page, '短信发送成功，请注册查收！').waitFor(WAIT);
-    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    await field(page, '请输入短信验证码').fill(await codeSentTo(moved));
     await shot(page, 'cancel-03-phone');
     await submit(page, '确认修改').click();
     await answerAlert(page, '手机号码修改成功，下次登录请使用新手机号码登录！', '好', 'cancel-04-moved');
     await page.getByTestId('home-modules').waitFor(WAIT);
 
+    aMinutePasses();
     await openFromPersonalCentre(page, 'Userleave', 'cancel-notice-page');
     await shot(page, 'cancel-05-notice');
     await text(page, '申请注销').click();
@@ -263,7 +276,7 @@ test('a student moves the account to a new number, then cancels it and is signed
     await text(page, '账号：   139****6666').waitFor(WAIT);
     await text(page, '获取验证码').click();
     await text(page, '短信发送成功，请注意查收！').waitFor(WAIT);
-    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    await field(page, '请输入短信验证码').fill(await codeSentTo(moved));
     await shot(page, 'cancel-06-form');
     await submit(page, '确认注销').click();
     await text(page, '注销成功！').waitFor(WAIT);
@@ -299,6 +312,10 @@ test('the account pages meet a refused token, long texts, a lost reply and the b
 
     // the stored name, far longer than the field, and a long refusal in its alert
     await openFromPersonalCentre(page, 'Username', 'change-name-page');
+    // the stored name fills the field a moment after the page shows
+    const nameField = field(page, '请输入你的姓名');
+    for (let i = 0; i < 50 && (await nameField.inputValue()) !== student.user_name; i++)
+      await page.waitForTimeout(100);
     assert.equal(await field(page, '请输入你的姓名').inputValue(), student.user_name);
     await shot(page, 'account-faults-02-long-name');
     await field(page, '请输入你的姓名').fill('张三');
@@ -330,7 +347,7 @@ test('the account pages meet a refused token, long texts, a lost reply and the b
     await text(page, '获取验证码').click();
     await text(page, '60秒后重新获取').waitFor(WAIT);
     await text(page, '58秒后重新获取').waitFor(WAIT);
-    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    await field(page, '请输入短信验证码').fill(await codeSentTo(moved));
     const lost = server.fault({ path: '/v2/user/info/save-phone', kind: 'dropAfter', always: true });
     await submit(page, '确认修改').click();
     await text(page, NETWORK).waitFor(WAIT);
@@ -339,9 +356,8 @@ test('the account pages meet a refused token, long texts, a lost reply and the b
     assert.equal(student.user_phone, moved);
     assert.equal(await visible(page.getByTestId('change-phone-page')).count(), 1);
 
-    // the browser's back over the success alert leaves the form where it is; "好" closes it
-    await field(page, '请输入你的手机号码').fill('13955557777');
-    await field(page, '请输入短信验证码').fill(codeSentTo(moved));
+    // sent again, the change is answered; the browser's back over the success alert leaves the form
+    // where it is; "好" closes it
     await submit(page, '确认修改').click();
     const done = page
       .getByRole('alert')

@@ -4,6 +4,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
+import { TestClient } from '../devserver/testClient';
 import type { EngineResult } from '../src/platform/types';
 import { newJourney, setUpJourneys, shot, type Journey } from './support/harness';
 
@@ -15,7 +16,8 @@ setUpJourneys((s, b) => {
   browser = b;
 });
 
-async function openCheck(): Promise<Journey> {
+/** The check page; `signedIn`: with a student's token stored, as the app keeps it after a sign-in. */
+async function openCheck(options: { signedIn?: boolean } = {}): Promise<Journey> {
   const j = await newJourney(browser);
   await j.page.goto(server.url + '/check.html');
   const status = await j.page.waitForFunction(
@@ -28,6 +30,10 @@ async function openCheck(): Promise<Journey> {
     { timeout: 20000 },
   );
   assert.equal(await status.jsonValue(), 'ready');
+  if (options.signedIn) {
+    const { token } = await new TestClient(server).signIn();
+    await j.page.evaluate((t) => window.kelvoCheck!.platform.kv.setItem('k:token', JSON.stringify(t)), token);
+  }
   return j;
 }
 
@@ -328,7 +334,7 @@ describe('web stores', () => {
 
 describe('web speech engine', () => {
   test('records one second live, delivers the score through onScore and keeps the audio for replay', async () => {
-    const j = await openCheck();
+    const j = await openCheck({ signedIn: true });
     await j.page.evaluate(async () => {
       const { engine } = window.kelvoCheck!.platform;
       await engine.vexaStart({
@@ -349,13 +355,16 @@ describe('web speech engine', () => {
       result.result?.words?.map((w) => w.word),
       ['One', 'Two', 'Three', 'Four', 'Five'],
     );
+    // stored under the name the store chose and answered, with the student's token
     const host = server.url.replace(/^http:\/\//, '');
     assert.match(
       result.audioUrl ?? '',
-      new RegExp('^' + host.replace(/[.]/g, '\\.') + '/engine-audio/[\\w-]+$'),
+      new RegExp('^' + host.replace(/[.]/g, '\\.') + '/engine-audio/[0-9a-f]{32}$'),
     );
-    const upload = server.requests().find((r) => r.method === 'PUT' && r.path.startsWith('/engine-audio/'));
-    assert.ok(upload, 'the recording went to the audio host');
+    const uploads = server.requests().filter((r) => r.method === 'POST' && r.path === '/engine-audio/');
+    assert.ok(uploads.length > 0, 'the recording went to the audio host');
+    assert.match(uploads[uploads.length - 1].query.token, /^[0-9a-f]{32}$/);
+    assert.ok(server.state.engineAudio.has(result.audioUrl!.slice(result.audioUrl!.lastIndexOf('/') + 1)));
 
     // the app plays "https://" + audioUrl + ".mp3"
     const replay = await playToEnd(j.page, { kind: 'url', url: 'https://' + result.audioUrl + '.mp3' });
@@ -366,7 +375,7 @@ describe('web speech engine', () => {
   });
 
   test('a plain recording is scored from its stored file without onScore; a missing file gives errId', async () => {
-    const j = await openCheck();
+    const j = await openCheck({ signedIn: true });
     const out = await j.page.evaluate(async () => {
       const { engine, fs } = window.kelvoCheck!.platform;
       const path = await engine.startRecord();

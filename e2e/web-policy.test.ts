@@ -156,3 +156,63 @@ test('a script inside the agreement page can read neither the app storage nor it
     await j.close();
   }
 });
+
+test('a static site page opened directly runs in a sandbox: the app storage is out of its reach', async () => {
+  const j = await newJourney(browser);
+  const { page } = j;
+  try {
+    // the app has stored something on its origin
+    await page.goto(server.url + '/');
+    await page.locator('[data-testid="launch-guide-1"]').waitFor(WAIT);
+    await page.waitForFunction(async () => (await indexedDB.databases()).length > 0, null, WAIT);
+
+    for (const path of ['/privacy.html', '/user_agreement.html', '/static/site/privacy.html']) {
+      const doc = await page.goto(server.url + path);
+      assert.match(doc!.headers()['content-security-policy'] ?? '', /(^|;)\s*sandbox\s*(;|$)/, path);
+      await page
+        .getByText(path.includes('privacy') ? '隐私权政策' : '用户协议')
+        .first()
+        .waitFor(WAIT);
+      const probe = await page.evaluate(async () => {
+        const attempt = async (f: () => unknown) => {
+          try {
+            await f();
+            return 'allowed';
+          } catch (e) {
+            return (e as Error).name;
+          }
+        };
+        return {
+          origin: window.origin,
+          localStorage: await attempt(() => window.localStorage.length),
+          indexedDB: await attempt(
+            () =>
+              new Promise((resolve, reject) => {
+                const r = indexedDB.open('kelvo');
+                r.onsuccess = () => resolve(r.result);
+                r.onerror = () => reject(r.error);
+              }),
+          ),
+          cookie: await attempt(() => document.cookie),
+        };
+      });
+      assert.deepEqual(
+        probe,
+        {
+          origin: 'null',
+          localStorage: 'SecurityError',
+          indexedDB: 'SecurityError',
+          cookie: 'SecurityError',
+        },
+        path,
+      );
+      if (path === '/privacy.html') await shot(page, 'policy-03-page-opened-directly');
+    }
+    assert.deepEqual(
+      j.errors.map((e) => e.message),
+      [],
+    );
+  } finally {
+    await j.close();
+  }
+});

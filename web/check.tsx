@@ -2,6 +2,7 @@
 // test driver as window.kelvoCheck. Built only for the e2e runs.
 import { AppRegistry } from 'react-native';
 import { readSettings, resolveHosts } from '../src/core/settings';
+import { Storage } from '../src/core/storage';
 import { createWebPlatform } from '../src/platform/web';
 import { AlertHost } from '../src/platform/alertHost';
 
@@ -17,7 +18,12 @@ declare global {
 
 async function start() {
   const settings = resolveHosts(readSettings(), window.location.origin);
-  const platform = await createWebPlatform(settings);
+  // a check signs in by storing a token, as the app does
+  const storage: { current?: Storage } = {};
+  const platform = await createWebPlatform(settings, {
+    signedInToken: async () => String(await storage.current!.load({ key: 'token' })),
+  });
+  storage.current = new Storage(platform.kv);
   const scores: string[] = [];
   platform.engine.onScore((json) => scores.push(json));
   window.kelvoCheck = { platform, settings, scores };

@@ -2,7 +2,7 @@
 import './openStore';
 import { AppRegistry } from 'react-native';
 import App from '../src/App';
-import { GlobalsBootstrap } from '../src/core/runtime';
+import * as runtime from '../src/core/runtime';
 import { readSettings, resolveHosts } from '../src/core/settings';
 import { createWebPlatform } from '../src/platform/web';
 import { StackActions } from '@react-navigation/native';
@@ -20,8 +20,11 @@ declare global {
 
 async function start() {
   const settings = resolveHosts(readSettings(), window.location.origin);
-  const platform = await createWebPlatform(settings);
-  GlobalsBootstrap(platform, settings);
+  // the store is set up by the bootstrap below, before anything records
+  const platform = await createWebPlatform(settings, {
+    signedInToken: async () => String(await runtime.storage.load({ key: 'token' })),
+  });
+  runtime.GlobalsBootstrap(platform, settings);
   if (__KELVO_E2E__) window.kelvoE2E = { push: (route) => navigationRef.dispatch(StackActions.push(route)) };
   AppRegistry.registerComponent('kelvoApp', () => App);
   AppRegistry.runApplication('kelvoApp', { rootTag: document.getElementById('root') });

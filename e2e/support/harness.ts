@@ -105,8 +105,22 @@ function build(runId: string): void {
   rmSync(old, { recursive: true, force: true });
 }
 
+/** How far the stand-in server's clock runs ahead of the real one (passServerTime). */
+let serverClockAhead = 0;
+
 export async function startServer(): Promise<DevServer> {
-  return createDevServer({ port: 0, testControls: true, quiet: true, distDir: DIST });
+  return createDevServer({
+    port: 0,
+    testControls: true,
+    quiet: true,
+    distDir: DIST,
+    clock: () => Date.now() + serverClockAhead,
+  });
+}
+
+/** Lets `ms` pass on the stand-in server at once, as a journey that waits a minute for a new SMS code would. */
+export function passServerTime(ms: number): void {
+  serverClockAhead += ms;
 }
 
 function onPath(name: string): string | null {

@@ -12,7 +12,6 @@ const server = startTestServer();
 
 type Form = 'Reg' | 'Forget' | 'Passwd';
 const NEW_PHONE = '13912345678';
-const CODE = '1234';
 const NETWORK = '网络通讯错误，请检查网络！';
 const SEND = '/v2/account/login/send-code';
 const CHECK = '/v2/account/reg/check';
@@ -92,9 +91,13 @@ function fill(form: Form, { phone, code, password, repeat, name }: Fields) {
     fireEvent.changeText(screen.getByPlaceholderText('请输入学生姓名'), name);
 }
 
-const valid = (form: Form, phone = form === 'Reg' ? NEW_PHONE : FIXTURE_STUDENT.phone): Fields => ({
+const valid = (
+  form: Form,
+  code = '0000',
+  phone = form === 'Reg' ? NEW_PHONE : FIXTURE_STUDENT.phone,
+): Fields => ({
   phone,
-  code: CODE,
+  code,
   password: '654321',
   repeat: '654321',
   ...(form === 'Reg' ? { name: '新同学' } : {}),
@@ -119,6 +122,16 @@ const codeButton = () => screen.getByTestId('sms-code-button', { includeHiddenEl
 /** What the code button reads, also under the busy overlay. */
 const labelText = () =>
   String(within(codeButton()).getByText(/./, { includeHiddenElements: true }).props.children);
+
+/** Asks for a code for the form's phone and reads it as the student would, from the phone. */
+async function receiveCode(form: Form): Promise<string> {
+  fill(form, { phone: valid(form).phone });
+  await press('获取验证码');
+  await until(() => labelText() === '60秒后重新获取');
+  const code = server.server.smsCode(valid(form).phone!);
+  expect(code).toMatch(/^\d{4}$/);
+  return code!;
+}
 
 describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
   const title = TEXTS[form].title;
@@ -166,7 +179,8 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
 
   it('accepts a password of exactly 6 characters' + (regOnly ? ' and a name of 12' : ''), async () => {
     await open(form);
-    fill(form, { ...valid(form), ...(regOnly ? { name: '一二三四五六七八九十一二' } : {}) });
+    const code = await receiveCode(form);
+    fill(form, { ...valid(form, code), ...(regOnly ? { name: '一二三四五六七八九十一二' } : {}) });
     await submit(form);
     await until(() => shownAlerts().length === 1);
     expect(lastAlert().message).toBe(regOnly ? '账号注册成功' : PASSWORD_SET);
@@ -237,6 +251,7 @@ describe.each<Form>(['Reg', 'Forget', 'Passwd'])('%s: the form', (form) => {
       fireEvent.press(codeButton());
     });
     await until(() => labelText() === '60秒后重新获取');
+    fill(form, { code: server.server.smsCode(valid(form).phone!) });
     const submitButton = screen.getAllByText(title).at(-1)!;
     await act(async () => {
       fireEvent.press(submitButton);
@@ -353,11 +368,9 @@ describe('registration', () => {
 
   it('sends the whole form, stores the new sign-in and goes back to the sign-in page', async () => {
     await open('Reg');
-    fill('Reg', { phone: NEW_PHONE });
-    await press('获取验证码');
-    await until(() => labelText() === '60秒后重新获取');
+    const code = await receiveCode('Reg');
     await advance(3000);
-    fill('Reg', valid('Reg'));
+    fill('Reg', valid('Reg', code));
     await submit('Reg');
     await until(() => shownAlerts().length === 1);
     expect(wire('/v2/account/reg').map((r) => r.body)).toEqual([
@@ -365,7 +378,7 @@ describe('registration', () => {
         loading: false,
         role: 1,
         phone: NEW_PHONE,
-        phone_code: CODE,
+        phone_code: code,
         timeLimit: 57,
         password: '654321',
         re_password: '654321',
@@ -390,7 +403,7 @@ describe('registration', () => {
   it('goes to the sign-in page in its place when the new record is refused', async () => {
     server.server.fault({ path: '/v2/student/info', kind: 'refuse', retCode: 1003, retMsg: '账号异常' });
     await open('Reg');
-    fill('Reg', valid('Reg'));
+    fill('Reg', valid('Reg', await receiveCode('Reg')));
     await submit('Reg');
     await until(() => stack().length === 2 && !screen.queryByTestId('sms-form-Reg'));
     expect(stack()).toEqual(['Login', 'Login']);
@@ -414,7 +427,7 @@ describe('password reset and change', () => {
     expect(shownAlerts()).toEqual([]);
     expect(stack()).toEqual(['Useragreement', 'Passwd']);
 
-    fill('Passwd', valid('Passwd'));
+    fill('Passwd', valid('Passwd', await receiveCode('Passwd')));
     await submit('Passwd');
     await until(() => shownAlerts().length === 1);
     expect(lastAlert().message).toBe(PASSWORD_SET);
@@ -430,7 +443,8 @@ describe('password reset and change', () => {
 
   it('sends the password form without the registration fields; the reset goes back on "确认"', async () => {
     await open('Forget');
-    fill('Forget', valid('Forget'));
+    const code = await receiveCode('Forget');
+    fill('Forget', valid('Forget', code));
     await submit('Forget');
     await until(() => shownAlerts().length === 1);
     expect(wire('/v2/account/find').map((r) => r.body)).toEqual([
@@ -438,8 +452,8 @@ describe('password reset and change', () => {
         loading: false,
         role: 1,
         phone: FIXTURE_STUDENT.phone,
-        phone_code: CODE,
-        timeLimit: 0,
+        phone_code: code,
+        timeLimit: 60,
         password: '654321',
         re_password: '654321',
         user_name: '',
@@ -460,7 +474,8 @@ describe('password reset and change', () => {
       },
     });
     await screen.findByTestId('sms-form-Passwd');
-    fill('Passwd', valid('Passwd'));
+    await flush();
+    fill('Passwd', valid('Passwd', await receiveCode('Passwd')));
     await submit('Passwd');
     await until(() => shownAlerts().length === 1);
     expect(lastAlert()).toMatchObject({ title: '修改密码', message: PASSWORD_SET, cancelable: false });

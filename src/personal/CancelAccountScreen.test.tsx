@@ -11,6 +11,7 @@ import {
   codeLabel,
   openSignedIn,
   press,
+  receiveCode,
   stack,
   stored,
   wire,
@@ -104,7 +105,7 @@ describe('cancellation form', () => {
 
   it('signs out 2000 ms after the success toast: token and record go, the rest stays', async () => {
     await open({ before: () => storage.save({ key: 'agentInfo', data: { banner: [] } }) });
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, PHONE));
     await press('确认注销');
     // shown over the busy overlay, which hides the page below from queries
     await until(() => !!screen.queryByText('注销成功！', { includeHiddenElements: true }));
@@ -131,7 +132,7 @@ describe('cancellation form', () => {
   it('ends without a word when the record after the cancellation is refused', async () => {
     await open();
     test.server.fault({ path: '/v2/student/info', kind: 'refuse', retCode: 1003, retMsg: '账号异常' });
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, PHONE));
     await press('确认注销');
     await until(() => wire(test, '/v2/student/info').length === 1);
     await advance(4000);
@@ -145,7 +146,7 @@ describe('cancellation form', () => {
   it('leaves a refused token after the cancellation to the sign-in page and removes nothing', async () => {
     await open();
     test.server.fault({ path: '/v2/student/info', kind: 'kick' });
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, PHONE));
     await press('确认注销');
     await until(() => stack().at(-1) === 'Login');
     await advance(4000);
@@ -159,7 +160,7 @@ describe('cancellation form', () => {
   it.each([CANCEL, '/v2/student/info'])('shows the network toast when %s is lost', async (path) => {
     await open();
     test.server.fault({ path, kind: 'drop' });
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, PHONE));
     await press('确认注销');
     await until(() => !!screen.queryByText(NETWORK));
     expect(shownAlerts()).toEqual([]);

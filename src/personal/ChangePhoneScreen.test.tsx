@@ -11,6 +11,7 @@ import {
   lastAlert,
   openSignedIn,
   press,
+  receiveCode,
   stack,
   stored,
   wire,
@@ -130,10 +131,12 @@ describe('phone form', () => {
   it('moves the account, stores the refreshed record and goes back; the sign-in phone stays', async () => {
     await open();
     fireEvent.changeText(phoneField(), NEW);
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, NEW));
     await press('确认修改');
     await until(() => shownAlerts().length === 1);
-    expect(wire(test, SAVE).map((r) => r.body)).toEqual([{ phone: NEW, phone_code: '1234' }]);
+    expect(wire(test, SAVE).map((r) => r.body)).toEqual([
+      { phone: NEW, phone_code: test.server.smsCode(NEW) },
+    ]);
     expect(lastAlert()).toMatchObject({
       title: TITLE,
       message: '手机号码修改成功，下次登录请使用新手机号码登录！',
@@ -166,7 +169,7 @@ describe('phone form', () => {
     await open();
     test.server.fault({ path: '/v2/student/info', kind: 'drop' });
     fireEvent.changeText(phoneField(), NEW);
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, NEW));
     await press('确认修改');
     await until(() => shownAlerts().length === 1);
     expect(alertTexts()).toEqual([[TITLE, '手机号码修改成功，下次登录请使用新手机号码登录！']]);

@@ -9,7 +9,7 @@ import { shownAlerts } from '../platform/alertHost';
 import { renderScreen } from '../test/renderScreen';
 import type { TestServer } from '../test/server';
 import { signIn } from '../test/session';
-import { flush } from '../test/timers';
+import { flush, until } from '../test/timers';
 
 export const NETWORK = '网络通讯错误，请检查网络！';
 /** A page that stands under the form and asks nothing of the server. */
@@ -73,3 +73,15 @@ export const codeButton = () => screen.getByTestId('sms-code-button', { includeH
 /** What the code button reads, also under the busy overlay. */
 export const codeLabel = () =>
   String(within(codeButton()).getByText(/./, { includeHiddenElements: true }).props.children);
+
+/**
+ * Presses "获取验证码" and reads the code the server sent to `phone` through its test controls, as the
+ * student reads it on the phone.
+ */
+export async function receiveCode(test: TestServer, phone: string): Promise<string> {
+  await press('获取验证码');
+  await until(() => codeLabel() === '60秒后重新获取');
+  const code = test.server.smsCode(phone);
+  if (!code) throw new Error(`no code went to ${phone}`);
+  return code;
+}

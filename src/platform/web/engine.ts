@@ -65,9 +65,14 @@ export class WebSpeechEngine implements SpeechEngine {
   /** Sample capture on the open microphone; null where the browser has none (a MediaRecorder then). */
   private capture: { stream: MediaStream; ready: Promise<PcmCapture | null> } | null = null;
 
+  /**
+   * `signedInToken` gives the app's current sign-in token (empty when signed out): the store keeps
+   * recordings of signed-in students only.
+   */
   constructor(
     private fs: WebFileSystem,
     private audioHost: string,
+    private signedInToken: () => Promise<string> = async () => '',
   ) {
     this.audioHost = audioHost.replace(/\/$/, '');
     this.audioHostPath = this.audioHost.replace(/^[a-z]+:\/\//i, '');
@@ -318,17 +323,24 @@ export class WebSpeechEngine implements SpeechEngine {
     } catch (e) {
       return errorResult(ERR_NO_AUDIO, 'audio cannot be decoded: ' + (e as Error)?.message, { tokenId: id });
     }
+    // the store names the recording itself and answers the name
+    let stored: string;
     try {
-      const res = await fetch(this.audioHost + '/' + encodeURIComponent(id), {
-        method: 'PUT',
+      const token = await this.signedInToken();
+      const res = await fetch(this.audioHost + '/?token=' + encodeURIComponent(token), {
+        method: 'POST',
         body: blob,
         headers: { 'Content-Type': blob.type || 'application/octet-stream' },
       });
       if (!res.ok) throw new Error('HTTP ' + res.status);
+      const answer = (await res.json()) as { id?: unknown };
+      if (typeof answer.id !== 'string' || !/^[A-Za-z0-9_-]+$/.test(answer.id))
+        throw new Error('no recording name in the reply');
+      stored = answer.id;
     } catch (e) {
       return errorResult(ERR_NETWORK, 'audio upload failed: ' + (e as Error)?.message, { tokenId: id });
     }
-    return buildResult(request, features, { audioUrl: this.audioHostPath + '/' + id, tokenId: id });
+    return buildResult(request, features, { audioUrl: this.audioHostPath + '/' + stored, tokenId: id });
   }
 }
 

@@ -30,6 +30,11 @@ export interface WebPlatformSettings {
   APP_VERSION: string;
 }
 
+/** What the web platform asks of the app: the sign-in token the recording store wants. */
+export interface WebPlatformHooks {
+  signedInToken?: () => Promise<string>;
+}
+
 /** Settles when the browser first has nothing to do, or after `timeout` ms at the latest. */
 function browserIdle(timeout: number): Promise<void> {
   return new Promise((resolve) => {
@@ -43,11 +48,14 @@ function browserIdle(timeout: number): Promise<void> {
  * key-value store, so the directory is made once the browser is idle (its database opening would
  * queue ahead of the store's); file operations wait for it.
  */
-export async function createWebPlatform(settings: WebPlatformSettings): Promise<WebPlatform> {
+export async function createWebPlatform(
+  settings: WebPlatformSettings,
+  hooks: WebPlatformHooks = {},
+): Promise<WebPlatform> {
   const fs = new WebFileSystem();
   fs.init(browserIdle(1000)).catch((e) => console.error('the documents directory could not be made', e));
   return {
-    engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST),
+    engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST, hooks.signedInToken),
     sound: new WebSoundPlayer(fs),
     fs,
     kv: createWebKeyValue('kelvo'),
