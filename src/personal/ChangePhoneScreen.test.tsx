@@ -153,7 +153,7 @@ describe('phone form', () => {
     await open();
     const held = holdRecordSave();
     fireEvent.changeText(phoneField(), NEW);
-    fireEvent.changeText(codeField(), '1234');
+    fireEvent.changeText(codeField(), await receiveCode(test, NEW));
     await press('确认修改');
     await until(() => held.release !== undefined);
     await flush();
