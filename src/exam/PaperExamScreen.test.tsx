@@ -241,8 +241,14 @@ describe('exam screen: the road through a paper', () => {
     expect(mockControl.current).toBeNull();
   });
 
-  it('starts at the given question', async () => {
-    const o = await openExam({ qs_idx: '1' });
+  it.each([
+    ['the given question', '1'],
+    // the paper lost questions on the server since the position was saved
+    ['the last question for a position just past the paper', 2],
+    ['the last question for a position far past the paper', 7],
+  ])('starts at %s', async (_name, qs_idx) => {
+    const o = await openExam({ qs_idx });
+    expect(screen.getByTestId('questionIntro')).toBeTruthy();
     await skipIntro();
     expect(screen.getByText('renderer 41 sent.eval 0')).toBeTruthy();
     expect((await ExamAttendStore.getExamAttendInfo(o.id)).qs_idx).toBe(1);

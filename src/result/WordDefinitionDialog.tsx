@@ -85,6 +85,11 @@ export class WordDefinitionDialog extends React.Component<object, State> {
     this.setState({ loading: true, entry: null });
     const outcome = await lookUpWord(withoutHyphen(word));
     if (this.unmounted || tag !== this.lookup) return;
+    // the reply step has opened the sign-in page: the sheet would stand over it
+    if (outcome.kind === 'kicked') {
+      this.hide();
+      return;
+    }
     const entry = outcome.kind === 'ok' && isEntry(outcome.data) ? outcome.data : null;
     this.setState({ entry, loading: false });
   }
@@ -150,7 +155,13 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 
   private renderContent() {
     const { loading, entry, word, score } = this.state;
-    if (loading) return <BusyOverlay visible />;
+    // only the content waits: the title row and its close icon stay tappable
+    if (loading)
+      return (
+        <View style={styles.content}>
+          <BusyOverlay visible />
+        </View>
+      );
     const band = scoreBand(score);
     const e = entry && Array.isArray(entry.symbols) ? entry.symbols[0] : undefined;
     return (
