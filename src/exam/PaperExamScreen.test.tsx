@@ -516,6 +516,29 @@ describe('exam screen: leaving', () => {
     expect(o.fake.controls.engine.calls.filter((c) => c.op === 'startRecord')).toHaveLength(0);
   });
 
+  it.each([
+    [
+      'a sign-in page covers it',
+      async () => {
+        testServer.server.fault({ path: '/v2/student/info', kind: 'kick' });
+        await act(async () => {
+          await http.get(API_HOST + '/v2/student/info');
+        });
+      },
+      'Login',
+    ],
+    ['it closes', async () => act(() => navigationRef.goBack()), 'Report'],
+  ])('takes its exit question away when %s', async (_name, away, shown) => {
+    await openExam();
+    await skipIntro();
+    fireEvent.press(screen.getByTestId('page-header-back'));
+    expect(screen.getByText('确定退出答题？退出后将保存进度，下次可继续答题')).toBeTruthy();
+    await away();
+    await flush();
+    expect(route()?.name).toBe(shown);
+    expect(shownAlerts()).toEqual([]);
+  });
+
   it('sends nothing from under the sign-in page, though an answer waits for its upload', async () => {
     const o = await openExam();
     // the server keeps refusing the answer, so the loop would keep offering it

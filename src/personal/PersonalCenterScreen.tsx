@@ -372,7 +372,8 @@ export class PersonalCenterScreen
             />
           </Pressable>
           <View style={styles.cardText}>
-            <Text style={styles.name} numberOfLines={1} testID="card-name">
+            {/* the longest name allowed (12 characters) wraps rather than being cut */}
+            <Text style={styles.name} numberOfLines={2} testID="card-name">
               {cardName(student)}
             </Text>
             <Text style={styles.days} numberOfLines={1}>
