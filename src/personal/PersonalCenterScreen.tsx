@@ -4,7 +4,6 @@ import React from 'react';
 import {
   Image,
   ImageBackground,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +20,7 @@ import { isNotFound } from '../core/storage';
 import { errorMessage } from '../core/errors';
 import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
+import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
 import { openSignIn } from '../core/signIn';
 import { colors, fontSizes, PillButton } from '../core/theme';
@@ -301,7 +301,7 @@ export class PersonalCenterScreen
   _renderTestDialog() {
     const close = () => this.setState({ testNotice: false });
     return (
-      <Modal transparent visible={this.state.testNotice} animationType="none" onRequestClose={close}>
+      <PageModal transparent visible={this.state.testNotice} animationType="none" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} testID="test-notice-backdrop">
           {/* a tap on the dialog itself stays in it */}
           <Pressable style={styles.dialog} onPress={() => {}}>
@@ -317,7 +317,7 @@ export class PersonalCenterScreen
             </View>
           </Pressable>
         </Pressable>
-      </Modal>
+      </PageModal>
     );
   }
 

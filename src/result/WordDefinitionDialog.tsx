@@ -1,7 +1,8 @@
 // The bottom sheet of a tapped word: its score in its band's colour, its transcriptions with their
 // pronunciations and its meanings, looked up on the server each time it opens.
 import React from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PageModal } from '../core/PageModal';
 import { platform } from '../core/runtime';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { SoundSlot } from '../core/SoundSlot';
@@ -197,7 +198,7 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 
   render() {
     return (
-      <Modal transparent visible={this.state.shown} animationType="none" onRequestClose={this.hide}>
+      <PageModal transparent visible={this.state.shown} animationType="none" onRequestClose={this.hide}>
         <View style={styles.backdrop} testID="word-dialog">
           <Pressable style={styles.above} onPress={this.hide} testID="word-dialog-above" />
           <View style={styles.panel}>
@@ -216,7 +217,7 @@ export class WordDefinitionDialog extends React.Component<object, State> {
             {this.renderContent()}
           </View>
         </View>
-      </Modal>
+      </PageModal>
     );
   }
 }
