@@ -238,7 +238,7 @@ for (const size of SIZES) {
       const saved = attempt.answers.get(passageItem.item_id)!;
       const result = JSON.parse(saved.user_answer) as { result: Record<string, unknown> };
       const words = 'Tom goes to school by bike'.split(' ');
-      result.result.sentences = [{ details: words.map((word, i) => ({ word, overall: 20 + i * 15 })) }];
+      result.result.sentences = [{ details: words.map((word, i) => ({ word, overall: 1 + i * 0.8 })) }];
       saved.user_answer = JSON.stringify(result);
 
       await signInFromGuide(page, server, prefix);
@@ -266,6 +266,18 @@ for (const size of SIZES) {
       await shot(page, `${prefix}-looking-up`);
       await visible(page.getByTestId('word-dialog-close')).click({ timeout: 3000 });
       await page.getByTestId('word-dialog').waitFor({ state: 'detached', timeout: 3000 });
+
+      // the sheet whole, in either window
+      await word.click();
+      await text(popup, '释义内容来自金山词霸').waitFor(WAIT);
+      await shot(page, `${prefix}-definition`);
+      assertInWindow(
+        page,
+        await boxOf(visible(page.getByTestId('word-dialog-close')), 'the close icon'),
+        'the close icon',
+      );
+      await visible(page.getByTestId('word-dialog-close')).click();
+      await page.getByTestId('word-dialog').waitFor({ state: 'detached', ...WAIT });
 
       // the token refused on the lookup: the sign-in page, with nothing over it
       server.fault({ path: '/v2/translate', kind: 'kick' });

@@ -225,7 +225,8 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   above: { flex: 1 },
-  panel: { height: 375, backgroundColor: colors.white },
+  // 375 high, less where the window is shorter (an open keyboard on a small phone)
+  panel: { height: 375, maxHeight: '100%', backgroundColor: colors.white },
   titleRow: {
     height: 48,
     alignItems: 'center',
