@@ -6,7 +6,7 @@ import { createDevHandler } from './server';
 
 const ROOT = path.resolve(__dirname, '..');
 const port = Number(process.env.PORT || 5173);
-const host = '127.0.0.1';
+const host = process.env.DEVSERVER_HOST || '127.0.0.1';
 
 /** Addresses the stand-in server answers; everything else is the app, served by Vite. */
 function isStandInPath(urlPath: string): boolean {

@@ -190,7 +190,8 @@ test('the personal tab without its update gate, with a very long name, and a ref
     await page.getByTestId('card-name').waitFor(WAIT);
     await text(page, '退出账号').waitFor(WAIT);
     const name = await page.getByTestId('card-name').boundingBox();
-    assert.ok(name && name.height < 40, 'a long name stays on one line');
+    // the longest name allowed (12 characters) shows whole on two lines; a longer one is cut there
+    assert.ok(name && name.height < 60, 'a long name takes at most two lines');
     await shot(page, 'personal-tab-faults-06-long-name');
     const classRow = await row(page, '加入班级').boundingBox();
     assert.ok(classRow && classRow.height < 60, 'a long class name stays on one line');

@@ -138,13 +138,26 @@ describe('privacy consent', () => {
     expect(await stored('privacyValue')).toBe(true);
   });
 
-  it('leaves the app on "不同意，退出" and asks again next time', async () => {
+  it('leaves the app on "不同意，退出", shut where it cannot leave, and asks again next time', async () => {
     const fake = createFakePlatform();
     await open({ consent: null, fake });
     await act(async () => fireEvent.press(screen.getByText('不同意，退出')));
     expect(fake.controls.backHandler.exits).toBe(1);
+    // the app is still there (a browser tab): it says it has closed, and nothing of the form is left
     expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    expect(screen.getByText('应用已退出')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('请输入手机号码')).toBeNull();
+    expect(screen.queryByText('登录')).toBeNull();
+    expect(screen.queryByText('现在注册')).toBeNull();
     expect(await stored('privacyValue')).toBe(false);
+    await act(async () => fireEvent.press(screen.getByText('重新打开')));
+    expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
+    expect(screen.queryByText('应用已退出')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('同意')));
+    await flush();
+    expect(screen.queryByTestId('privacy-dialog')).toBeNull();
+    expect(phoneField()).toBeTruthy();
+    expect(await stored('privacyValue')).toBe(true);
     await open({ consent: false });
     expect(screen.getByTestId('privacy-dialog')).toBeTruthy();
   });
@@ -331,18 +344,18 @@ describe('signing in', () => {
     expect(logs().filter((l) => l.log_desc === 'LOGIN_EXCEPTION')).toEqual([]);
   });
 
-  it('logs any other failure and shows "登录失败！" with its message, never the password', async () => {
-    // content settings that are no JSON: a failure of the app's own, told with its message
+  it('logs any other failure with its message and shows "登录失败！" without it, never the password', async () => {
+    // content settings that are no JSON: the parser's English message is for the server log only
     server.server.state.students[0].card_setting = '{not json';
     await open();
     await fill(PHONE, PASSWORD);
     await submit();
     await until(() => !!screen.queryByText(/^登录失败！/));
-    const message = screen.getByText(/^登录失败！/).props.children.slice('登录失败！'.length);
-    expect(message).not.toBe('');
+    expect(screen.getByText(/^登录失败！/).props.children).toBe('登录失败！');
     expect(screen.queryByText('正在登录...')).toBeNull();
     await until(() => logs().some((l) => l.log_desc === 'LOGIN_EXCEPTION'));
-    expect(logs().find((l) => l.log_desc === 'LOGIN_EXCEPTION')?.log_text).toBe(JSON.stringify(message));
+    const message = JSON.parse(logs().find((l) => l.log_desc === 'LOGIN_EXCEPTION')!.log_text) as string;
+    expect(message).toMatch(/JSON/);
     expect(JSON.stringify(server.server.requests().filter((r) => r.path === '/v2/sys-log'))).not.toContain(
       PASSWORD,
     );

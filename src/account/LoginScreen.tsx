@@ -37,10 +37,12 @@ interface State {
   busy: boolean;
   /** True until the stored choice is known, so the dialog does not flash up. */
   privacy: boolean;
+  /** The notice was refused but the app could not leave (a browser tab): nothing is usable. */
+  refused: boolean;
 }
 
 export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State> {
-  state: State = { phone: '', password: '', busy: false, privacy: true };
+  state: State = { phone: '', password: '', busy: false, privacy: true, refused: false };
 
   closed = false;
   /** Busy comes only once the credentials are saved; this keeps a second tap out before then. */
@@ -145,8 +147,14 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
   };
 
   _refusePrivacy = (): void => {
-    this.setState({ privacy: true });
+    // where the app cannot leave (a tab the student opened), the page stays shut until consent
+    this.setState({ privacy: true, refused: true });
     platform.backHandler.exitApp();
+  };
+
+  /** As a new start would: the notice again. */
+  _reopen = (): void => {
+    this.setState({ refused: false, privacy: false });
   };
 
   _toPrivacy = (): void => {
@@ -242,55 +250,73 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
         }
         break;
     }
+    // the message is a library's, in English: it goes to the server log, not to the student
     LogServer('LOGIN_EXCEPTION', outcome.message);
-    this.toast.current?.show('登录失败！' + outcome.message);
+    this.toast.current?.show('登录失败！');
   }
 
   _renderPrivacy() {
     return (
       <View style={styles.backdrop} testID="privacy-dialog">
-        <View style={styles.dialog}>
-          <Text style={styles.dialogTitle}>Kelvo隐私权政策</Text>
-          <ScrollView style={styles.dialogBody}>
-            <Text style={styles.paragraph}>感谢您信任并使用Kelvo!</Text>
-            <Text style={styles.paragraph}>
-              我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益,在您使用我们的产品前,请您认真阅读
-              <Text style={styles.link} onPress={this._toPrivacy} accessibilityRole="link">
-                《Kelvo隐私权政策》
+        <View style={styles.dialogRoom}>
+          <View style={styles.dialog}>
+            <Text style={styles.dialogTitle}>Kelvo隐私权政策</Text>
+            <ScrollView style={styles.dialogBody}>
+              <Text style={styles.paragraph}>感谢您信任并使用Kelvo!</Text>
+              <Text style={styles.paragraph}>
+                我们非常重视您的个人信息和隐私保护。为了更好的保障您的个人权益,在您使用我们的产品前,请您认真阅读
+                <Text style={styles.link} onPress={this._toPrivacy} accessibilityRole="link">
+                  《Kelvo隐私权政策》
+                </Text>
+                的全部内容,同意并接受全部条款后开始使用我们的产品和服务。
               </Text>
-              的全部内容,同意并接受全部条款后开始使用我们的产品和服务。
-            </Text>
-            <Text style={styles.paragraph}>若选择不同意,将无法使用我们的产品和服务,并会退出应用。</Text>
-          </ScrollView>
-          <View style={styles.dialogButtons}>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.dialogButton, styles.refuse]}
-              onPress={this._refusePrivacy}
-            >
-              <Text style={styles.refuseText}>不同意，退出</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              style={[styles.dialogButton, styles.agree]}
-              onPress={this.agreePrivacy}
-            >
-              <Text style={styles.agreeText}>同意</Text>
-            </Pressable>
+              <Text style={styles.paragraph}>若选择不同意,将无法使用我们的产品和服务,并会退出应用。</Text>
+            </ScrollView>
+            <View style={styles.dialogButtons}>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.dialogButton, styles.refuse]}
+                onPress={this._refusePrivacy}
+              >
+                <Text style={styles.refuseText}>不同意，退出</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.dialogButton, styles.agree]}
+                onPress={this.agreePrivacy}
+              >
+                <Text style={styles.agreeText}>同意</Text>
+              </Pressable>
+            </View>
           </View>
         </View>
       </View>
     );
   }
 
-  render() {
-    const { phone, password, busy, privacy } = this.state;
+  _renderRefused() {
     return (
       <View style={styles.page} testID="login-page">
+        <View style={styles.refusedBox} testID="privacy-refused">
+          <Text style={styles.refusedTitle}>应用已退出</Text>
+          <Text style={styles.refusedText}>您未同意Kelvo隐私权政策，无法使用我们的产品和服务。</Text>
+          <PillButton title="重新打开" height={44} style={styles.reopen} onPress={this._reopen} />
+        </View>
+        <CentreToast ref={this.toast} />
+      </View>
+    );
+  }
+
+  render() {
+    const { phone, password, busy, privacy, refused } = this.state;
+    if (refused) return this._renderRefused();
+    return (
+      <View style={styles.page} testID="login-page">
+        {/* it scrolls where the window is short (an open keyboard on a small phone) */}
         <ScrollView
           ref={this.form}
-          scrollEnabled={false}
           keyboardShouldPersistTaps="handled"
+          style={styles.scroll}
           contentContainerStyle={styles.form}
         >
           <Image source={logo} style={styles.logo} resizeMode="contain" />
@@ -351,8 +377,10 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
               现在注册
             </Text>
           </View>
+          {/* at the bottom of a tall window, below the links in a short one: never over a field */}
+          <View style={styles.spacer} />
+          <Text style={styles.version}>{'v' + platform.device.getInfo().version}</Text>
         </ScrollView>
-        <Text style={styles.version}>{'v' + platform.device.getInfo().version}</Text>
         {privacy ? null : this._renderPrivacy()}
         <BusyOverlay visible={busy} message="正在登录..." />
         <CentreToast ref={this.toast} />
@@ -363,7 +391,8 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  form: { alignItems: 'center', paddingTop: 70, paddingHorizontal: 35 },
+  scroll: { flex: 1 },
+  form: { flexGrow: 1, alignItems: 'center', paddingTop: 70, paddingHorizontal: 35 },
   logo: { width: 100, height: 100, marginBottom: 40 },
   field: {
     flexDirection: 'row',
@@ -383,15 +412,24 @@ const styles = StyleSheet.create({
   submitText: { fontSize: fontSizes.title },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   linkText: { color: colors.textSecondary, fontSize: fontSizes.body },
+  spacer: { flexGrow: 1, minHeight: 20 },
   version: {
-    position: 'absolute',
-    bottom: 20,
-    left: 0,
-    right: 0,
+    alignSelf: 'stretch',
+    paddingBottom: 20,
     textAlign: 'center',
     color: colors.textFaint,
     fontSize: fontSizes.small,
   },
+  refusedBox: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 35 },
+  refusedTitle: { fontSize: fontSizes.heading, color: colors.textPrimary, fontWeight: 'bold' },
+  refusedText: {
+    fontSize: fontSizes.body,
+    color: colors.textBody,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  reopen: { alignSelf: 'stretch', marginTop: 30 },
   backdrop: {
     position: 'absolute',
     top: 0,
@@ -402,7 +440,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: 300, maxHeight: 420, backgroundColor: colors.white, borderRadius: 10, overflow: 'hidden' },
+  // the dialog keeps its buttons on a short screen: at most 420 high and never above 90% of the page
+  dialogRoom: { maxHeight: '90%' },
+  dialog: {
+    width: 300,
+    maxHeight: 420,
+    flexShrink: 1,
+    backgroundColor: colors.white,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
   dialogTitle: {
     fontSize: fontSizes.heading,
     color: colors.textPrimary,

@@ -30,6 +30,16 @@ export function PageHeader({ title, onPress, rightComponent, rightWidth, isMain 
         backgroundColor="transparent"
         barStyle={isMain ? 'light-content' : 'dark-content'}
       />
+      {/* laid over the whole bar, so the title stands in the window's middle whatever the right element's width */}
+      <View style={styles.middle} pointerEvents="none">
+        <Text
+          style={[styles.title, { width: titleWidth }, isMain ? styles.titleMain : styles.titlePlain]}
+          numberOfLines={1}
+          testID="page-header-title"
+        >
+          {title}
+        </Text>
+      </View>
       {withSides ? (
         <Pressable
           style={styles.side}
@@ -41,22 +51,18 @@ export function PageHeader({ title, onPress, rightComponent, rightWidth, isMain 
           <View style={styles.chevron} />
         </Pressable>
       ) : null}
-      <View style={styles.middle} pointerEvents="box-none">
-        <Text
-          style={[styles.title, { width: titleWidth }, isMain ? styles.titleMain : styles.titlePlain]}
-          numberOfLines={1}
-          testID="page-header-title"
-        >
-          {title}
-        </Text>
-      </View>
       {withSides ? (rightComponent ?? <View style={styles.side} testID="page-header-spacer" />) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { height: HEADER_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  bar: {
+    height: HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   barMain: { backgroundColor: colors.brand },
   barPlain: {
     backgroundColor: colors.white,
@@ -73,7 +79,7 @@ const styles = StyleSheet.create({
     borderColor: colors.textPrimary,
     transform: [{ rotate: '45deg' }],
   },
-  middle: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  middle: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: fontSizes.large, textAlign: 'center' },
   titleMain: { color: colors.white },
   titlePlain: { color: colors.textPrimary },

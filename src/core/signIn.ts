@@ -3,6 +3,7 @@
 // reply step, then the caller) still leaves exactly one sign-in page, and that page says why.
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { navigationRef } from './navigationRef';
+import { closeShownAlerts } from './alerts';
 import type { RootNavigation } from './routes';
 
 export const SIGN_IN_ROUTE = 'Login';
@@ -41,6 +42,8 @@ export function openSignIn(options: { via?: Pusher; leaving?: string; instead?: 
     options.instead();
     return true;
   }
+  // the alerts of the pages it covers would stand over it, their buttons acting on hidden pages
+  closeShownAlerts();
   if (options.via) {
     options.via.push(SIGN_IN_ROUTE, KICKED_PARAMS);
     return true;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createFakePlatform, type FakeControls } from '../platform/fake';
-import { AlertHost } from '../platform/alertHost';
+import { AlertHost, shownAlerts } from '../platform/alertHost';
 import { PAPER_BASE_PATH } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamControlBar } from './ExamControlBar';
@@ -471,6 +471,25 @@ describe('closing', () => {
     expect(jest.getTimerCount()).toBe(before);
     await ticks(100);
     expect(t.done).toBe(false);
+  });
+
+  test.each([
+    ['暂停答题中', async () => void track(() => bar.current!.wait(30, '请看题...'))],
+    ['录音答题过程中不能暂停', () => startRecording(30)],
+  ])('takes its pause notice "%s" with it', async (notice, start) => {
+    await start();
+    await ticks(1);
+    act(() => bus.emit('PauseExam'));
+    expect(screen.getByText(notice)).toBeTruthy();
+    // the renderer goes and the bar with it; the alert host stays, as it does above every page
+    screen.rerender(
+      <>
+        {null}
+        <AlertHost />
+      </>,
+    );
+    expect(shownAlerts()).toEqual([]);
+    expect(screen.queryByText(notice)).toBeNull();
   });
 
   test('a recording under way is stopped and never completes', async () => {

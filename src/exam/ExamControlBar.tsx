@@ -11,7 +11,7 @@ import React from 'react';
 import { View, Text, Pressable, StyleSheet } from 'react-native';
 import { LogServer, Recorder, platform } from '../core/runtime';
 import { listen } from '../core/events';
-import { showAlert } from '../core/alerts';
+import { PageAlerts } from '../core/alerts';
 import type { Sound } from '../platform/types';
 import { benchMark } from '../core/benchMarks';
 import { PhaseClock, TICK_MS } from './phaseClock';
@@ -49,6 +49,8 @@ export class ExamControlBar extends React.Component<object, State> {
   private rejectClosed: (e: Error) => void = () => {};
 
   private clock = new PhaseClock();
+  /** The pause notices: they go with the bar, whose buttons would do nothing once it has closed. */
+  private alerts = new PageAlerts();
 
   private busy = false;
 
@@ -85,6 +87,7 @@ export class ExamControlBar extends React.Component<object, State> {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.clock.stop();
+    this.alerts.closeAll();
     this.clearAllowTimer();
     this.recording = false;
     this.releaseSound();
@@ -312,16 +315,18 @@ export class ExamControlBar extends React.Component<object, State> {
   pause() {
     if (!this.shown || !this.clock.counting) return;
     if (this.recording) {
-      showAlert('暂停', '录音答题过程中不能暂停', [{ text: '知道了' }], { cancelable: false });
+      this.alerts.show('暂停', '录音答题过程中不能暂停', [{ text: '知道了' }], { cancelable: false });
       return;
     }
     if (!this.clock.paused) {
       this.clock.pause();
       if (this.playing) this.sound?.pause();
-      showAlert('暂停', '暂停答题中', [{ text: '继续答题', onPress: () => this.pause() }], {
+      this.alerts.show('暂停', '暂停答题中', [{ text: '继续答题', onPress: () => this.pause() }], {
         cancelable: false,
       });
     } else {
+      // resumed another way (the header's button): its notice goes too
+      this.alerts.closeAll();
       this.clock.resume();
       if (this.playing && this.sound) this.resumeSound?.();
     }

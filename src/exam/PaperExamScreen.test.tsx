@@ -241,8 +241,14 @@ describe('exam screen: the road through a paper', () => {
     expect(mockControl.current).toBeNull();
   });
 
-  it('starts at the given question', async () => {
-    const o = await openExam({ qs_idx: '1' });
+  it.each([
+    ['the given question', '1'],
+    // the paper lost questions on the server since the position was saved
+    ['the last question for a position just past the paper', 2],
+    ['the last question for a position far past the paper', 7],
+  ])('starts at %s', async (_name, qs_idx) => {
+    const o = await openExam({ qs_idx });
+    expect(screen.getByTestId('questionIntro')).toBeTruthy();
     await skipIntro();
     expect(screen.getByText('renderer 41 sent.eval 0')).toBeTruthy();
     expect((await ExamAttendStore.getExamAttendInfo(o.id)).qs_idx).toBe(1);
@@ -508,6 +514,29 @@ describe('exam screen: leaving', () => {
     await advance(60000);
     expect(mockControl.mounts).toBe(0);
     expect(o.fake.controls.engine.calls.filter((c) => c.op === 'startRecord')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a sign-in page covers it',
+      async () => {
+        testServer.server.fault({ path: '/v2/student/info', kind: 'kick' });
+        await act(async () => {
+          await http.get(API_HOST + '/v2/student/info');
+        });
+      },
+      'Login',
+    ],
+    ['it closes', async () => act(() => navigationRef.goBack()), 'Report'],
+  ])('takes its exit question away when %s', async (_name, away, shown) => {
+    await openExam();
+    await skipIntro();
+    fireEvent.press(screen.getByTestId('page-header-back'));
+    expect(screen.getByText('确定退出答题？退出后将保存进度，下次可继续答题')).toBeTruthy();
+    await away();
+    await flush();
+    expect(route()?.name).toBe(shown);
+    expect(shownAlerts()).toEqual([]);
   });
 
   it('sends nothing from under the sign-in page, though an answer waits for its upload', async () => {

@@ -6,7 +6,7 @@ import { View, Text, Pressable, StyleSheet } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
 import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runtime';
 import { PageHeader } from '../core/PageHeader';
-import { showAlert } from '../core/alerts';
+import { PageAlerts } from '../core/alerts';
 import { bus } from '../core/events';
 import { coveredBySignIn } from '../core/signIn';
 import { num } from '../core/numbers';
@@ -59,6 +59,8 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   private backUnsubscribe: (() => void) | null = null;
   private focusUnsubscribe: (() => void) | null = null;
   private blurUnsubscribe: (() => void) | null = null;
+  /** The exit and lost-answer questions: they go when the exam closes or a sign-in page covers it. */
+  private alerts = new PageAlerts();
 
   constructor(props: BaseScreenProps<'PaperExam'>) {
     super(props);
@@ -66,11 +68,13 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     const paperData = params.paperData;
     const exam_status: ExamStatus = num(params.exam_status) === 2 ? 2 : 0;
     const start = Math.trunc(num(params.qs_idx));
+    // a position saved before the paper changed on the server may lie past its last question
+    const last = listOf(paperData?.paper_info?.paper_detail).length - 1;
     this.examStatus = exam_status;
     this.state = {
       paperData,
       exam_status,
-      qs_idx: Number.isFinite(start) && start > 0 ? start : 0,
+      qs_idx: Number.isFinite(start) && start > 0 ? Math.min(start, Math.max(0, last)) : 0,
       exam_type: num(paperData?.exam_attend?.exam_type),
       scoreProcess: 0,
       scoreStatus: SCORE_NONE,
@@ -139,6 +143,7 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   componentWillUnmount(): void {
     super.componentWillUnmount();
     this.shown = false;
+    this.alerts.closeAll();
     this.scoring.stop();
     try {
       Recorder.vexaStop();
@@ -160,6 +165,7 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     if (!this.shown || !coveredBySignIn(this.props.route.key)) return;
     // the question's views go: their sounds, recording and countdowns stop with them
     this.covered = true;
+    this.alerts.closeAll();
     this.scoring.stop();
     this.setState({ covered: true });
   };
@@ -196,7 +202,7 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   };
 
   private lostDuringQuestion() {
-    showAlert(
+    this.alerts.show(
       '答题失败',
       '录音评分失败，请退出后重新答题',
       [{ text: '结束答题', onPress: () => this._onEnd() }],
@@ -289,7 +295,7 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
   // ---- leaving ----
 
   _toBack = (): void => {
-    showAlert(
+    this.alerts.show(
       '退出答题',
       '确定退出答题？退出后将保存进度，下次可继续答题',
       [

@@ -1,7 +1,8 @@
 // The grade selector in a catalogue page's header: the label of the current grade; a tap opens the
 // list "年级", where a disabled entry cannot be picked.
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { PageModal } from '../core/PageModal';
 import type { Numeric } from '../core/records';
 import { shownEntryIndex, type PickerEntry } from './paperListRules';
 import { colors, fontSizes } from '../core/theme';
@@ -47,7 +48,7 @@ export class GradePicker extends React.Component<GradePickerProps, State> {
           </Text>
           <View style={styles.caret} />
         </Pressable>
-        <Modal visible={this.state.open} transparent animationType="none" onRequestClose={this._close}>
+        <PageModal visible={this.state.open} transparent animationType="none" onRequestClose={this._close}>
           <Pressable style={styles.backdrop} onPress={this._close} testID="grade-picker-backdrop">
             <View style={styles.sheet} onStartShouldSetResponder={() => true}>
               <Text style={styles.sheetTitle}>年级</Text>
@@ -74,7 +75,7 @@ export class GradePicker extends React.Component<GradePickerProps, State> {
               ))}
             </View>
           </Pressable>
-        </Modal>
+        </PageModal>
       </View>
     );
   }

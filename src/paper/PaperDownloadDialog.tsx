@@ -2,7 +2,8 @@
 // then the marker file. Each run reports exactly once: onFinish(row) on success or cancel, onError()
 // on failure.
 import React from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PageModal } from '../core/PageModal';
 import { Log, platform } from '../core/runtime';
 import { isSuccess } from '../core/numbers';
 import type { Numeric } from '../core/records';
@@ -188,7 +189,7 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
     const { visible, progress } = this.state;
     return (
       // the back key and a tap on the backdrop do nothing: only the button ends a run early
-      <Modal transparent visible={visible} animationType="none" onRequestClose={() => {}}>
+      <PageModal transparent visible={visible} animationType="none" onRequestClose={() => {}}>
         <Animated.View testID="paperDownloadBackdrop" style={[styles.backdrop, { opacity: this.fade }]}>
           <View style={styles.box} testID="paperDownloadDialog">
             <Text style={styles.line}>{'下载中' + Math.round(progress * 100) + '%...'}</Text>
@@ -205,7 +206,7 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
             </Pressable>
           </View>
         </Animated.View>
-      </Modal>
+      </PageModal>
     );
   }
 }

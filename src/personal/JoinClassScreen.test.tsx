@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { createFakePlatform } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
@@ -39,6 +40,23 @@ async function search(phone: string) {
   fireEvent.press(screen.getByText('搜索班级'));
   await flush();
 }
+
+describe('the teacher phone field', () => {
+  it('draws its own clear button while it holds text, and the search button orange then, grey when empty', async () => {
+    await open();
+    const field = () => screen.getByPlaceholderText('请输入老师手机号码');
+    const searchColour = () =>
+      StyleSheet.flatten(screen.getByRole('button', { name: '搜索班级' }).props.style).backgroundColor;
+    expect(screen.queryByRole('button', { name: '清除老师号码' })).toBeNull();
+    expect(searchColour()).toBe('#c8c8c8');
+    fireEvent.changeText(field(), '139');
+    expect(searchColour()).toBe('#ff8414');
+    fireEvent.press(screen.getByRole('button', { name: '清除老师号码' }));
+    expect(field().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: '清除老师号码' })).toBeNull();
+    expect(searchColour()).toBe('#c8c8c8');
+  });
+});
 
 describe('joining a class', () => {
   it('shows no row to a student without a class, and finds the teacher’s classes', async () => {

@@ -1,6 +1,6 @@
 // Joining a teacher's class: the teacher's classes are found by the teacher's phone number.
 import React from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { BusyOverlay } from '../core/BusyOverlay';
@@ -12,6 +12,7 @@ import { num } from '../core/numbers';
 import { hasClass } from '../core/student';
 import type { ClassRecord, StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
+import { FormRow } from '../account/formPieces';
 import { joinClass, queryClasses, refreshStudent } from './classApi';
 
 export const TITLE = '加入班级';
@@ -134,23 +135,20 @@ export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
       <View style={styles.page}>
         <PageHeader title={TITLE} onPress={() => this.nav().goBack()} />
         <View style={styles.form}>
-          <View style={styles.field}>
-            <Text style={styles.label}>老师号码</Text>
-            <TextInput
-              style={styles.input}
-              value={phone}
-              onChangeText={(text) => this.setState({ phone: text })}
-              placeholder="请输入老师手机号码"
-              placeholderTextColor={colors.textFaint}
-              keyboardType="numeric"
-              maxLength={11}
-              clearButtonMode="while-editing"
-              returnKeyType="done"
-            />
-          </View>
+          {/* the clear button is drawn here: the system draws one on iOS alone */}
+          <FormRow
+            label="老师号码"
+            value={phone}
+            onChangeText={(text) => this.setState({ phone: text })}
+            placeholder="请输入老师手机号码"
+            keyboardType="numeric"
+            maxLength={11}
+            returnKeyType="done"
+            clearable
+          />
           <Pressable
             accessibilityRole="button"
-            style={[styles.search, { backgroundColor: phone ? colors.brand : colors.disabled }]}
+            style={[styles.search, { backgroundColor: phone ? colors.accent : colors.disabled }]}
             onPress={this._toSearch}
           >
             <Text style={styles.searchText}>搜索班级</Text>
@@ -173,14 +171,6 @@ export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   form: { backgroundColor: colors.white, padding: 16 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
-  },
-  label: { fontSize: fontSizes.text, color: colors.textPrimary, width: 80 },
-  input: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, paddingVertical: 10 },
   search: { marginTop: 16, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   searchText: { color: colors.white, fontSize: fontSizes.button },
   caption: { fontSize: fontSizes.note, color: colors.textMuted, paddingHorizontal: 16, paddingVertical: 10 },

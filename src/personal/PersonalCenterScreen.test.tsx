@@ -4,7 +4,7 @@ import { startTestServer } from '../test/server';
 import { postedServerLogs } from '../test/serverLog';
 import { flush, until } from '../test/timers';
 import { signIn } from '../test/session';
-import { EXAM_BASE_PATH, PAPER_BASE_PATH, storage } from '../core/runtime';
+import { API_HOST, EXAM_BASE_PATH, PAPER_BASE_PATH, http, storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
 import type { StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
@@ -502,6 +502,24 @@ describe('device-test notice', () => {
     fireEvent.press(screen.getByText('开始测试'));
     await until(() => route()?.name === 'Test');
     expect(screen.queryByText('注意事项')).toBeNull();
+  });
+
+  it('stands only over its own page: a sign-in page after a refused token hides it, going back shows it', async () => {
+    await openTab();
+    await tabShown();
+    fireEvent.press(screen.getByText('设备测试'));
+    expect(screen.getByText('注意事项')).toBeTruthy();
+    server.server.fault({ path: '/v2/student/info', kind: 'kick' });
+    await act(async () => {
+      await http.get(API_HOST + '/v2/student/info');
+    });
+    await flush();
+    expect(route()?.name).toBe('Login');
+    // a modal is a window of its own: hidden pages do not hide it
+    expect(screen.queryByText('注意事项', { includeHiddenElements: true })).toBeNull();
+    act(() => navigationRef.goBack());
+    await flush();
+    expect(screen.getByText('注意事项')).toBeTruthy();
   });
 });
 

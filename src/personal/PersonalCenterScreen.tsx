@@ -4,7 +4,6 @@ import React from 'react';
 import {
   Image,
   ImageBackground,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -21,6 +20,7 @@ import { isNotFound } from '../core/storage';
 import { errorMessage } from '../core/errors';
 import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
+import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
 import { openSignIn } from '../core/signIn';
 import { colors, fontSizes, PillButton } from '../core/theme';
@@ -303,7 +303,7 @@ export class PersonalCenterScreen
   _renderTestDialog() {
     const close = () => this.setState({ testNotice: false });
     return (
-      <Modal transparent visible={this.state.testNotice} animationType="none" onRequestClose={close}>
+      <PageModal transparent visible={this.state.testNotice} animationType="none" onRequestClose={close}>
         <Pressable style={styles.backdrop} onPress={close} testID="test-notice-backdrop">
           {/* a tap on the dialog itself stays in it */}
           <Pressable style={styles.dialog} onPress={() => {}}>
@@ -319,7 +319,7 @@ export class PersonalCenterScreen
             </View>
           </Pressable>
         </Pressable>
-      </Modal>
+      </PageModal>
     );
   }
 
@@ -374,7 +374,8 @@ export class PersonalCenterScreen
             />
           </Pressable>
           <View style={styles.cardText}>
-            <Text style={styles.name} numberOfLines={1} testID="card-name">
+            {/* the longest name allowed (12 characters) wraps rather than being cut */}
+            <Text style={styles.name} numberOfLines={2} testID="card-name">
               {cardName(student)}
             </Text>
             <Text style={styles.days} numberOfLines={1}>

@@ -142,6 +142,7 @@ export interface KeyValueBackend {
 }
 
 /** Protected store of one named secret value (the last sign-in password). */
+/** Where a platform cannot protect a value, `save` keeps none (and drops an older one) and `load` finds none. */
 export interface CredentialStore {
   save(name: string, value: string): Promise<void>;
   load(name: string): Promise<string | null>;
@@ -255,9 +256,17 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
+/** Takes a shown alert away again; nothing when it is gone already. */
+export type CloseAlert = () => void;
+
 export interface SystemAlert {
   /** Up to two buttons; cancelable false keeps it from being dismissed without a button. */
-  alert(title: string, message?: string, buttons?: AlertButton[], options?: { cancelable?: boolean }): void;
+  alert(
+    title: string,
+    message?: string,
+    buttons?: AlertButton[],
+    options?: { cancelable?: boolean },
+  ): CloseAlert;
 }
 
 export interface WebViewProps {

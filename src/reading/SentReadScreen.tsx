@@ -1,7 +1,8 @@
 // Text follow-reading: the sentence coloured word by word once a try is shown (a tapped word opens its
 // definition), the try's sub-scores as stars, and the tips about the colours, on the practice core.
 import React from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PageModal } from '../core/PageModal';
 import { storage } from '../core/runtime';
 import { picture } from '../core/picture';
 import { StarRating } from '../core/StarRating';
@@ -168,7 +169,12 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
       <Text style={[styles.legend, { color: bandOf(grade) }]}>{label}</Text>
     );
     return (
-      <Modal transparent animationType="fade" visible={this.state.showTips} onRequestClose={this._closeTips}>
+      <PageModal
+        transparent
+        animationType="fade"
+        visible={this.state.showTips}
+        onRequestClose={this._closeTips}
+      >
         <View style={styles.backdrop} testID="tips-dialog">
           <View style={styles.tipsPanel}>
             <View style={styles.tipsTitleRow}>
@@ -195,7 +201,7 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
             <PillButton title="我知道了" height={40} style={styles.tipsButton} onPress={this._closeTips} />
           </View>
         </View>
-      </Modal>
+      </PageModal>
     );
   }
 

@@ -1,7 +1,8 @@
 // The bottom sheet of a tapped word: its score in its band's colour, its transcriptions with their
 // pronunciations and its meanings, looked up on the server each time it opens.
 import React from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { PageModal } from '../core/PageModal';
 import { platform } from '../core/runtime';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { SoundSlot } from '../core/SoundSlot';
@@ -85,6 +86,11 @@ export class WordDefinitionDialog extends React.Component<object, State> {
     this.setState({ loading: true, entry: null });
     const outcome = await lookUpWord(withoutHyphen(word));
     if (this.unmounted || tag !== this.lookup) return;
+    // the reply step has opened the sign-in page: the sheet would stand over it
+    if (outcome.kind === 'kicked') {
+      this.hide();
+      return;
+    }
     const entry = outcome.kind === 'ok' && isEntry(outcome.data) ? outcome.data : null;
     this.setState({ entry, loading: false });
   }
@@ -150,7 +156,13 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 
   private renderContent() {
     const { loading, entry, word, score } = this.state;
-    if (loading) return <BusyOverlay visible />;
+    // only the content waits: the title row and its close icon stay tappable
+    if (loading)
+      return (
+        <View style={styles.content}>
+          <BusyOverlay visible />
+        </View>
+      );
     const band = scoreBand(score);
     const e = entry && Array.isArray(entry.symbols) ? entry.symbols[0] : undefined;
     return (
@@ -186,7 +198,7 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 
   render() {
     return (
-      <Modal transparent visible={this.state.shown} animationType="none" onRequestClose={this.hide}>
+      <PageModal transparent visible={this.state.shown} animationType="none" onRequestClose={this.hide}>
         <View style={styles.backdrop} testID="word-dialog">
           <Pressable style={styles.above} onPress={this.hide} testID="word-dialog-above" />
           <View style={styles.panel}>
@@ -205,7 +217,7 @@ export class WordDefinitionDialog extends React.Component<object, State> {
             {this.renderContent()}
           </View>
         </View>
-      </Modal>
+      </PageModal>
     );
   }
 }
@@ -213,7 +225,8 @@ export class WordDefinitionDialog extends React.Component<object, State> {
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.backdrop },
   above: { flex: 1 },
-  panel: { height: 375, backgroundColor: colors.white },
+  // 375 high, less where the window is shorter (an open keyboard on a small phone)
+  panel: { height: 375, maxHeight: '100%', backgroundColor: colors.white },
   titleRow: {
     height: 48,
     alignItems: 'center',

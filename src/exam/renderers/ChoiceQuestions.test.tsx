@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
-import type { ChoiceAnswer, PaperQuestion } from '../questionTree';
+import type { ChoiceAnswer, PaperItem, PaperQuestion } from '../questionTree';
 import {
   DialogueChoiceQuestion,
   GroupChoiceQuestion,
@@ -252,6 +252,37 @@ describe('item choice question', () => {
       { item_id: items[0].item_id, user_answer: 'B', score: 2, item_answer: 'B' },
       { item_id: items[1].item_id, user_answer: '-', score: 0, item_answer: 'B' },
     ]);
+  });
+});
+
+describe('item choice question: the ticked option', () => {
+  const withIds = (ids: unknown[]) =>
+    item({
+      answers: ids.map((answer_id, i) => ({
+        ...(answer_id === undefined ? {} : { answer_id }),
+        answer_content: ['alpha', 'beta', 'gamma'][i],
+        answer_is_right: i === 1 ? 1 : 0,
+      })) as PaperItem['answers'],
+    });
+
+  test.each<[string, unknown[], boolean[]]>([
+    ['ids absent', [undefined, undefined, undefined], [false, true, false]],
+    ['ids that are no numbers', ['x', 'y', 'z'], [false, true, false]],
+    ['numeric ids as text', ['31', '32', '33'], [false, true, false]],
+    // two options under one id are the same option
+    ['an id shared by two options', [7, 8, 8], [false, true, true]],
+  ])('%s: the picked option shows its tick', async (_name, ids, ticked) => {
+    const m = mount(ItemChoiceQuestion, { question: question('1', [group([withIds(ids)])]) });
+    await flush();
+    fireEvent.press(screen.getByLabelText('B.beta'));
+    await flush();
+    expect(
+      ['A.alpha', 'B.beta', 'C.gamma'].map(
+        (label) => screen.getByLabelText(label).props.accessibilityState.checked,
+      ),
+    ).toEqual(ticked);
+    await runUntil(() => m.answers().length === 1);
+    expect(choiceAnswers(m)[0]).toMatchObject({ user_answer: 'B', score: 2 });
   });
 });
 

@@ -57,6 +57,14 @@ interface ChoiceState extends WalkState {
 
 const keyOf = (item: PaperItem) => String(item?.item_id);
 
+/** Two options' ids name the same option: as numbers (numeric text too), else as the same text; none never. */
+function sameAnswerId(a: unknown, b: unknown): boolean {
+  const x = readNumber(a);
+  const y = readNumber(b);
+  if (Number.isFinite(x) || Number.isFinite(y)) return x === y;
+  return typeof a === 'string' && a !== '' && a === b;
+}
+
 function logAnswerException(e: unknown) {
   LogServer('ANSWER_EXCEPTION', errorMessage(e));
 }
@@ -168,7 +176,7 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
       const letter = optionLetter(i);
       if (!letter) return null;
       const checked = isItem
-        ? picked !== null && readNumber(option?.answer_id) === readNumber(pickedId)
+        ? picked !== null && (i === picked || sameAnswerId(option?.answer_id, pickedId))
         : picked !== null && optionLetter(picked) === letter;
       const title = letter + (isItem ? '.' : '. ') + (option?.answer_content ?? '');
       return (

@@ -3,7 +3,7 @@
 import React from 'react';
 import { ExamControlBar } from '../ExamControlBar';
 import { CentreToast } from '../../core/CentreToast';
-import { showAlert } from '../../core/alerts';
+import { PageAlerts } from '../../core/alerts';
 import { PhaseRunner } from './phases';
 import type { QuestionRendererProps } from './contract';
 
@@ -21,6 +21,8 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
   protected shown = false;
   /** The walk under way; an older walk sees itself as closed. */
   protected walk = 0;
+  /** Its alerts go with it: their buttons act on a walk that has stopped. */
+  protected readonly alerts = new PageAlerts();
 
   /** The state a walk starts from. */
   protected abstract freshState(barKey: number): S;
@@ -49,6 +51,7 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
     this.shown = false;
     this.walk++;
     this.stopOwnTimers();
+    this.alerts.closeAll();
   }
 
   protected alive(walk: number): boolean {
@@ -64,7 +67,7 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
 
   /** A recording could not start: the walk stops; the student can only leave the exam, which keeps the progress. */
   protected recordFailed(walk: number): void {
-    showAlert(
+    this.alerts.show(
       '录音失败',
       '请检查录音权限并尝试重新打开App！',
       [

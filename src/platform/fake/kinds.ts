@@ -22,7 +22,7 @@ import type {
   SystemAlert,
   Unsubscribe,
 } from '../types';
-import { alertTakesBack, showAlert } from '../alertHost';
+import { alertTakesBack, dismissAlert, showAlert } from '../alertHost';
 
 export class FakeKeyValue implements KeyValueBackend {
   readonly map = new Map<string, string>();
@@ -258,6 +258,7 @@ export class FakeAlert implements SystemAlert {
       buttons: (buttons ?? []).map((b) => b.text),
       cancelable: options?.cancelable,
     });
-    showAlert(title, message, buttons, options);
+    const id = showAlert(title, message, buttons, options);
+    return () => dismissAlert(id);
   };
 }

@@ -22,11 +22,20 @@ import type {
   SystemAlert,
   Unsubscribe,
 } from '../types';
-import { alertTakesBack, showAlert } from '../alertHost';
+import { alertTakesBack, dismissAlert, showAlert } from '../alertHost';
 
 export { createWebKeyValue, openWebKeyValue } from './keyValue';
 
-/** One named secret per entry, encrypted with AES-GCM under a key the page can use but never read. */
+/** WebCrypto's key operations; browsers give them to secure origins only (HTTPS or this machine). */
+function webCrypto(): SubtleCrypto | undefined {
+  return typeof crypto === 'undefined' ? undefined : crypto.subtle;
+}
+
+/**
+ * One named secret per entry, encrypted with AES-GCM under a key the page can use but never read.
+ * Without WebCrypto (a page on plain HTTP from another machine) nothing can be kept protected: a save
+ * keeps nothing and drops what an earlier page kept under the name, and a load finds nothing.
+ */
 export class WebCredentials implements CredentialStore {
   private opened: UseStore | null = null;
   private key: Promise<CryptoKey> | null = null;
@@ -38,12 +47,12 @@ export class WebCredentials implements CredentialStore {
     return (this.opened ??= createStore(this.dbName, 'vault'));
   }
 
-  private cryptoKey(): Promise<CryptoKey> {
+  private cryptoKey(subtle: SubtleCrypto): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
         const existing = await get<CryptoKey>('key', this.store);
         if (existing) return existing;
-        const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        const made = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
           'encrypt',
           'decrypt',
         ]);
@@ -58,22 +67,25 @@ export class WebCredentials implements CredentialStore {
   }
 
   async save(name: string, value: string): Promise<void> {
-    const key = await this.cryptoKey();
+    const subtle = webCrypto();
+    if (!subtle) {
+      await del('v:' + name, this.store);
+      return;
+    }
+    const key = await this.cryptoKey(subtle);
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
     await set('v:' + name, { iv, data }, this.store);
   }
 
   async load(name: string): Promise<string | null> {
+    const subtle = webCrypto();
+    if (!subtle) return null;
     const entry = await get<{ iv: Uint8Array; data: ArrayBuffer }>('v:' + name, this.store);
     if (!entry) return null;
-    const key = await this.cryptoKey();
+    const key = await this.cryptoKey(subtle);
     try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: entry.iv as BufferSource },
-        key,
-        entry.data,
-      );
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv as BufferSource }, key, entry.data);
       return new TextDecoder().decode(plain);
     } catch {
       // written under a key that is gone: nothing usable is stored
@@ -466,6 +478,7 @@ export class WebSplash implements Splash {
 
 export const webAlert: SystemAlert = {
   alert: (title, message, buttons, options) => {
-    showAlert(title, message, buttons, options);
+    const id = showAlert(title, message, buttons, options);
+    return () => dismissAlert(id);
   },
 };
