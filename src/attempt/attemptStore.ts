@@ -74,7 +74,10 @@ async function merge<K extends RecordKey>(
   });
 }
 
-const uploaded = (record: LocalAnswerRecord) => num(record.score_status) === 1;
+/** The record is marked uploaded (numeric text counts). */
+export function isUploadedRecord(record: LocalAnswerRecord): boolean {
+  return num(record.score_status) === 1;
+}
 
 export const attemptStore = {
   /** The attempt's progress. */
@@ -138,7 +141,7 @@ export const attemptStore = {
 
   /** The records still waiting for their upload. */
   async pending(exam_attend_id: Numeric): Promise<LocalAnswerRecord[]> {
-    return (await attemptStore.answers(exam_attend_id)).filter((r) => !uploaded(r));
+    return (await attemptStore.answers(exam_attend_id)).filter((r) => !isUploadedRecord(r));
   },
 
   async answeredCount(exam_attend_id: Numeric): Promise<number> {
@@ -147,7 +150,7 @@ export const attemptStore = {
 
   /** Whether the item's record is marked uploaded now. */
   async isUploaded(exam_attend_id: Numeric, item_id: unknown): Promise<boolean> {
-    return uploaded(await loadOrEmpty(answerKey(exam_attend_id), itemKey(item_id)));
+    return isUploadedRecord(await loadOrEmpty(answerKey(exam_attend_id), itemKey(item_id)));
   },
 
   /** The server accepted the item's answer. */

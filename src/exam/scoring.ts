@@ -8,7 +8,7 @@ import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/en
 import { num } from '../core/numbers';
 import type { AttemptRecord, LocalAnswerRecord, Numeric, ReplyEnvelope } from '../core/records';
 import type { Failure } from '../core/reply';
-import { attemptStore, itemKey } from '../attempt/attemptStore';
+import { attemptStore, isUploadedRecord, itemKey } from '../attempt/attemptStore';
 import { isSpokenAnswer, parseAnswerFile, type AnswerFile, type RendererAnswer } from '../attempt/answerFile';
 import { errorMessage } from '../core/errors';
 
@@ -173,7 +173,7 @@ export class ExamScoring {
       let taken = 0;
       try {
         for (const record of records) {
-          if (num(record.score_status) !== 1) {
+          if (!isUploadedRecord(record)) {
             await this.scoreWork(record);
             if (!host.isShown()) return;
             host.onProcess();
@@ -258,7 +258,7 @@ export class ExamScoring {
 
   /** Scores (spoken answers) and uploads one stored answer; fails when it was not accepted. */
   async scoreWork(record: LocalAnswerRecord): Promise<void> {
-    if (num(record.score_status) === 1) return;
+    if (isUploadedRecord(record)) return;
     try {
       await this.uploadOne(record);
     } catch (e) {
@@ -409,7 +409,7 @@ export class ExamScoring {
     const records = await attemptStore.answers(this.attemptId);
     for (const r of records) {
       const id = itemKey(r.item_id);
-      if (id === own || num(r.score_status) === 1 || this.uploaded.has(id)) continue;
+      if (id === own || isUploadedRecord(r) || this.uploaded.has(id)) continue;
       if (typeof r.answer_file !== 'string') continue;
       let other: AnswerFile;
       try {
