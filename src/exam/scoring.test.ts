@@ -108,8 +108,10 @@ class Host implements ScoringHost {
   stored = 0;
   isShown = () => this.shown;
   examStatus = () => this.status;
-  setScoreStatus = (s: ScoreStatus) => {
+  refusals: (string | undefined)[] = [];
+  setScoreStatus = (s: ScoreStatus, refusal?: string) => {
     this.statuses.push(s);
+    this.refusals.push(refusal);
   };
   setScoreProcess = (p: number) => {
     this.processes.push(p);
@@ -440,6 +442,59 @@ describe('scoring loop: failures', () => {
     await until(() => loop.stopped());
     await advance(PASS_PAUSE_MS * 3);
     expect(requests().filter((r) => r.path === SAVE)).toHaveLength(1);
+  });
+});
+
+describe('scoring loop: what a failed upload or end shows on the scoring screen', () => {
+  type Fault = Parameters<typeof testServer.server.fault>[0];
+  type Kind = Fault extends infer F ? (F extends unknown ? Omit<F, 'path'> : never) : never;
+  // the server's text of a refusal is shown; a sign-out, a failed request or a refusal without a
+  // text shows none (the dialog's own words)
+  const cases: [string, Kind, string | undefined, string | undefined][] = [
+    ['a refusal with a text', { kind: 'refuse', retCode: 3005, retMsg: '服务繁忙' }, '服务繁忙', '服务繁忙'],
+    ['a refusal without a text', { kind: 'refuse', retCode: 3005, retMsg: '' }, undefined, undefined],
+    ['a sign-out', { kind: 'kick' }, undefined, undefined],
+    ['a reply with a text but no retCode', { kind: 'body', body: { retMsg: '维护中' } }, '维护中', '维护中'],
+    [
+      'a sign-out code written as text',
+      { kind: 'body', body: { retCode: '4001', retMsg: '请重新登录' } },
+      undefined,
+      '请重新登录',
+    ],
+    [
+      'an HTML page',
+      { kind: 'body', body: '<html>busy</html>', contentType: 'text/html' },
+      undefined,
+      undefined,
+    ],
+    ['an error status without a reply', { kind: 'status', status: 502 }, undefined, undefined],
+    ['no connection', { kind: 'drop' }, undefined, undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, fault, onSave, onEnd) => {
+    const p = await setUp();
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
+    await storeChoice(p);
+    await storeSpoken(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+
+    testServer.server.fault({ path: SAVE, times: 1, ...fault } as Fault);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.statuses).toEqual([1, 2]);
+    expect(host.refusals[1]).toBe(onSave);
+    expect(sent(END)).toHaveLength(0);
+
+    testServer.server.fault({ path: END, times: 1, ...fault } as Fault);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(2);
+    expect(host.statuses.slice(2)).toEqual([1, 2]);
+    expect(host.refusals[3]).toBe(onEnd);
+    expect(host.ended).toBe(0);
+    expect(await records(p)).toHaveLength(2);
   });
 });
 
