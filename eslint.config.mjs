@@ -4,17 +4,20 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports point one way: platform -> core -> the area folders -> the screen map and the navigator.
 // Tests and their kits may cross (they mount the whole app); the platform layer never may.
-const AREAS = ['start', 'account', 'home', 'paper', 'exam', 'result', 'reading', 'personal'];
+const AREAS = ['start', 'account', 'home', 'attempt', 'paper', 'exam', 'result', 'reading', 'personal'];
 // The areas each area may import; the rest are off limits. `home` holds the tab shells, so it
-// draws the homework tab (paper) and the personal tab; the exam, the score sheet and follow-reading
-// build on paper's attempt store and detail requests; follow-reading shows result's word popup.
+// draws the homework tab (paper) and the personal tab; `attempt` keeps an attempt's answers on the
+// device, which the paper lists and start page, the exam and the score sheet read; the exam, the
+// score sheet and follow-reading build on paper's detail requests; follow-reading shows result's
+// word popup.
 const AREA_IMPORTS = {
   start: [],
   account: ['start'],
   home: ['paper', 'personal'],
-  paper: [],
-  exam: ['paper'],
-  result: ['paper'],
+  attempt: [],
+  paper: ['attempt'],
+  exam: ['attempt', 'paper'],
+  result: ['attempt', 'paper'],
   reading: ['paper', 'result'],
   personal: ['account', 'paper', 'start'],
 };

@@ -6,20 +6,14 @@ import { advance, flush, until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
 import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
 import { bus } from '../core/events';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 import type { PaperDetail } from '../paper/paperRecords';
 import type { RootStackParamList } from '../core/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shownAlerts } from '../platform/alertHost';
-import {
-  answerFileName,
-  answerFileText,
-  choiceAnswer,
-  completeAnswerFile,
-  examScoreParams,
-  spokenAnswer,
-  type PaperQuestion,
-} from './questionTree';
+import { answerFileName, answerFileText, completeAnswerFile } from '../attempt/answerFile';
+import { choiceAnswer, examScoreParams, spokenAnswer, type PaperQuestion } from './questionTree';
 import type { QuestionRendererProps } from './renderers/contract';
 import { PASS_PAUSE_MS } from './scoring';
 import { FIXTURE_STUDENT, signIn } from '../test/session';
@@ -150,7 +144,7 @@ async function skipIntro() {
 
 const question = (o: Opened, i: number): PaperQuestion => o.detail.paper_info.paper_detail[i];
 const itemOf = (o: Opened, i: number) => question(o, i).info![0].items![0];
-const records = (o: Opened) => ExamAttendStore.getExamAttendAllAnswer(o.id);
+const records = (o: Opened) => attemptStore.answers(o.id);
 
 /** A recording as the control bar leaves it in the documents directory. */
 function recording(o: Opened, name: string) {
@@ -181,7 +175,7 @@ describe('exam screen: the road through a paper', () => {
     expect(screen.queryByTestId('exam.pause')).toBeNull();
 
     // the attempt's info is merged in as the exam opens
-    expect(await ExamAttendStore.getExamAttendInfo(o.id)).toMatchObject({
+    expect(await attemptStore.info(o.id)).toMatchObject({
       item_num: 2,
       exam_type: 1,
       qs_idx: 0,
@@ -199,7 +193,7 @@ describe('exam screen: the road through a paper', () => {
     });
     await flush();
     expect(screen.getByTestId('questionIntro')).toBeTruthy();
-    expect((await ExamAttendStore.getExamAttendInfo(o.id)).qs_idx).toBe(1);
+    expect((await attemptStore.info(o.id)).qs_idx).toBe(1);
 
     await skipIntro();
     expect(screen.getByText('renderer 41 sent.eval 0')).toBeTruthy();
@@ -222,7 +216,7 @@ describe('exam screen: the road through a paper', () => {
     ).toEqual([itemOf(o, 0).item_id, itemOf(o, 1).item_id].sort());
     expect(sent(END)).toHaveLength(1);
     expect(await records(o)).toEqual([]);
-    expect(await ExamAttendStore.getExamAttendInfo(o.id)).toEqual({});
+    expect(await attemptStore.info(o.id)).toEqual({});
     expect(o.events.onProcess.length).toBeGreaterThanOrEqual(3);
     expect(o.events.onProcess.every((id) => id === 1001)).toBe(true);
     expect(o.events.FinishReload).toBe(1);
@@ -251,14 +245,14 @@ describe('exam screen: the road through a paper', () => {
     expect(screen.getByTestId('questionIntro')).toBeTruthy();
     await skipIntro();
     expect(screen.getByText('renderer 41 sent.eval 0')).toBeTruthy();
-    expect((await ExamAttendStore.getExamAttendInfo(o.id)).qs_idx).toBe(1);
+    expect((await attemptStore.info(o.id)).qs_idx).toBe(1);
   });
 
   it('opens straight on the scoring screen in upload state', async () => {
     await openExam({
       exam_status: '2',
       before: async (d, id) => {
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: 'x.json',
           score_status: 1,
@@ -371,7 +365,7 @@ describe('exam screen: storing answers', () => {
     await skipIntro();
     act(() => renderer().onScore(choiceAnswer(itemOf(o, 0), 1)));
     await flush();
-    expect((await ExamAttendStore.getExamAttendInfo(o.id)).exam_process).toBe(expected);
+    expect((await attemptStore.info(o.id)).exam_process).toBe(expected);
   });
 
   it('keeps one file and one record with the later answer when an item is answered twice', async () => {
@@ -623,7 +617,7 @@ describe('exam screen: the scoring screen', () => {
         const name = answerFileName(id, item.item_id);
         const file = completeAnswerFile(choiceAnswer(item, 1), q, d.exam_attend);
         fake.controls.fs.putFile(EXAM_BASE_PATH + name, answerFileText(file));
-        await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+        await seedAnswer(id, Number(item.item_id), {
           item_id: Number(item.item_id),
           answer_file: name,
           score_status: 0,
@@ -656,7 +650,7 @@ describe('exam screen: the scoring screen', () => {
       before: async (d, id) => {
         for (const q of d.paper_info.paper_detail) {
           const item = q.info![0].items![0];
-          await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+          await seedAnswer(id, Number(item.item_id), {
             item_id: Number(item.item_id),
             answer_file: 'done.json',
             score_status: 1,
@@ -696,13 +690,13 @@ describe('exam screen: the scoring screen', () => {
           EXAM_BASE_PATH + name,
           answerFileText(completeAnswerFile(choiceAnswer(item, 1), first, d.exam_attend)),
         );
-        await ExamAttendStore.saveExamAttendAnswer(id, Number(item.item_id), {
+        await seedAnswer(id, Number(item.item_id), {
           item_id: Number(item.item_id),
           answer_file: name,
           score_status: path === END ? 1 : 0,
         });
         const other = second.info![0].items![0];
-        await ExamAttendStore.saveExamAttendAnswer(id, Number(other.item_id), {
+        await seedAnswer(id, Number(other.item_id), {
           item_id: Number(other.item_id),
           answer_file: 'done.json',
           score_status: 1,
@@ -721,7 +715,7 @@ describe('exam screen: the scoring screen', () => {
     const o = await openExam({
       before: async (d, id) => {
         // an answer whose file is gone
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: 'gone.json',
           score_status: 0,
@@ -748,7 +742,7 @@ describe('exam screen: the scoring screen', () => {
     const o = await openExam({
       exam_status: 2,
       before: async (d, id) => {
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: 'gone.json',
           score_status: 0,
@@ -760,7 +754,7 @@ describe('exam screen: the scoring screen', () => {
     await until(() => route()?.name === 'PaperStart');
     expect(route()?.params).toEqual({ exam_attend: o.detail.exam_attend, qsIds: [], exam_type: 1 });
     expect(await records(o)).toEqual([]);
-    expect(await ExamAttendStore.getExamAttendInfo(o.id)).toEqual({});
+    expect(await attemptStore.info(o.id)).toEqual({});
     expect(o.events.onProcess).toEqual([1001]);
   });
 });
@@ -801,7 +795,7 @@ describe('exam screen: answers survive a closed screen', () => {
     const accepted_ = sent(SAVE).map((r) => (r.body as { item_id: number }).item_id);
     expect(accepted_).toEqual([itemOf(second, 0).item_id, itemOf(second, 1).item_id]);
     expect(sent(END)).toHaveLength(1);
-    expect(await ExamAttendStore.getExamAttendAllAnswer(second.id)).toEqual([]);
+    expect(await attemptStore.answers(second.id)).toEqual([]);
   });
 
   it('sends an answer once when the exam is opened again while its upload is still on the way', async () => {

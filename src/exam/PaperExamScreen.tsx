@@ -4,25 +4,18 @@
 import React from 'react';
 import { View, Text, Pressable, StyleSheet } from 'react-native';
 import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runtime';
+import { Log, Recorder, platform } from '../core/runtime';
 import { PageHeader } from '../core/PageHeader';
 import { PageAlerts } from '../core/alerts';
 import { bus } from '../core/events';
 import { coveredBySignIn } from '../core/signIn';
 import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { completeAnswerFile, type AnswerFile } from '../attempt/answerFile';
 import type { PaperDetail } from '../paper/paperRecords';
 import { QuestionIntroView } from './QuestionIntroView';
-import {
-  answerFileNameOf,
-  answerFileText,
-  completeAnswerFile,
-  listOf,
-  type AnswerFile,
-  type PaperQuestion,
-  type RendererAnswer,
-} from './questionTree';
+import { listOf, type PaperQuestion, type RendererAnswer } from './questionTree';
 import { dispatchFor, unsupportedText } from './dispatch';
 import { ExamScoring, SCORE_NONE, type ScoreStatus } from './scoring';
 import { ScoringView } from './ScoringView';
@@ -131,12 +124,14 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     const navigation = this.nav();
     this.focusUnsubscribe = navigation.addListener('focus', this._onFocus);
     this.blurUnsubscribe = navigation.addListener('blur', this._onBlur);
-    ExamAttendStore.saveExamAttendInfo(this.attemptId, {
-      item_num: this.itemNum,
-      exam_type: this.state.exam_type,
-      qs_idx: this.state.qs_idx,
-      qs_num: this.questions.length,
-    }).catch((e: unknown) => Log('saving the attempt info failed', errorMessage(e)));
+    attemptStore
+      .saveInfo(this.attemptId, {
+        item_num: this.itemNum,
+        exam_type: this.state.exam_type,
+        qs_idx: this.state.qs_idx,
+        qs_num: this.questions.length,
+      })
+      .catch((e: unknown) => Log('saving the attempt info failed', errorMessage(e)));
     this.scoreTask();
   }
 
@@ -231,39 +226,16 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
 
   private async storeAnswer(file: AnswerFile): Promise<void> {
     const attemptId = this.attemptId;
-    let name: string;
-    try {
-      name = answerFileNameOf(file);
-    } catch (e) {
-      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', errorMessage(e));
-      return;
-    }
-    try {
-      await platform.fs.writeFile(EXAM_BASE_PATH + name, answerFileText(file));
-    } catch (e) {
-      // the record is still saved: the loop then finds the answer lost and asks for it again
-      LogServer('SAVE_LOCAL_ANSWER_EXCEPTION', errorMessage(e));
-    }
-    const itemId = num(file.item.item_id);
-    try {
-      await ExamAttendStore.saveExamAttendAnswer(attemptId, itemId, {
-        item_id: itemId,
-        answer_file: name,
-        score_status: 0,
-      });
-      this.stored += 1;
-    } catch (e) {
-      Log('saving an answer record failed', errorMessage(e));
-      return;
-    }
-    const answered = await ExamAttendStore.getExamAttendAnswerNum(attemptId);
+    if (!(await attemptStore.store(attemptId, file))) return;
+    this.stored += 1;
+    const answered = await attemptStore.answeredCount(attemptId);
     const itemNum = this.itemNum;
     const share = itemNum > 0 ? answered / itemNum : 0;
     const onServer = num(this.attempt.exam_process);
     const exam_process = Math.max(share, Number.isFinite(onServer) ? onServer : 0);
-    await ExamAttendStore.saveExamAttendInfo(attemptId, { exam_process }).catch((e: unknown) =>
-      Log('saving the progress failed', errorMessage(e)),
-    );
+    await attemptStore
+      .saveInfo(attemptId, { exam_process })
+      .catch((e: unknown) => Log('saving the progress failed', errorMessage(e)));
   }
 
   _onFinish = (): void => {
@@ -274,9 +246,9 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
       return;
     }
     this.go(0, { qs_idx: next });
-    ExamAttendStore.saveExamAttendInfo(this.attemptId, { qs_idx: next }).catch((e: unknown) =>
-      Log('saving the position failed', errorMessage(e)),
-    );
+    attemptStore
+      .saveInfo(this.attemptId, { qs_idx: next })
+      .catch((e: unknown) => Log('saving the position failed', errorMessage(e)));
   };
 
   _onRead = (): void => {
@@ -322,12 +294,12 @@ export class PaperExamScreen extends BaseScreen<'PaperExam', State> {
     if (this.closed || this.leaving) return;
     this.leaving = true;
     const attemptId = this.attemptId;
-    await ExamAttendStore.removeExamAttendInfo(attemptId).catch((e: unknown) =>
-      Log('removing the attempt info failed', errorMessage(e)),
-    );
-    await ExamAttendStore.removeExamAttendAnswer(attemptId).catch((e: unknown) =>
-      Log('removing the answers failed', errorMessage(e)),
-    );
+    await attemptStore
+      .removeInfo(attemptId)
+      .catch((e: unknown) => Log('removing the attempt info failed', errorMessage(e)));
+    await attemptStore
+      .removeAnswers(attemptId)
+      .catch((e: unknown) => Log('removing the answers failed', errorMessage(e)));
     bus.emit('onProcess', this.examId);
     if (this.closed) return;
     this.nav().replace('PaperStart', {

@@ -2,23 +2,18 @@ import { createFakePlatform, type FakeControls } from '../platform/fake';
 import { PAPER_BASE_PATH } from '../core/runtime';
 import { bootstrapForTest } from '../test/renderScreen';
 import type { AttemptRecord } from '../core/records';
+import { answerFileText, completeAnswerFile } from '../attempt/answerFile';
+import { buildItemSaveRecord } from './examApi';
 import {
-  answerFileName,
-  answerFileNameOf,
-  answerFileText,
-  buildItemSaveRecord,
   choiceAnswer,
-  completeAnswerFile,
   examScoreParams,
   groupRepeatCount,
-  parseAnswerFile,
   parseItemKeyword,
   parseRetellPrompts,
   plainCount,
   qsTypeCode,
   resolveAudio,
   rightLetter,
-  saveEndpoint,
   spokenAnswer,
   typedAnswer,
   type PaperItem,
@@ -228,81 +223,6 @@ describe('spoken answers', () => {
       item_score: '4',
       item_no: 5,
     });
-  });
-});
-
-describe('answer file name and content', () => {
-  test.each([
-    ['numeric text ids', '9001', '501', '9001_501.json'],
-    ['numbers', 12, 3, '12_3.json'],
-    ['spaces around numbers', ' 12 ', '03', '12_3.json'],
-  ])('%s', (_name, attendId, itemId, name) => {
-    expect(answerFileName(attendId, itemId)).toBe(name);
-  });
-
-  test.each([
-    ['../etc', 1],
-    [1, '2/../../x'],
-    [1, ''],
-    [-1, 2],
-    [1.5, 2],
-  ])('refuses ids that are no whole numbers: %p %p', (a, b) => {
-    expect(() => answerFileName(a, b)).toThrow();
-  });
-
-  test('two attempts of one paper never share a file', () => {
-    const item = choiceItem([1]);
-    const one = completeAnswerFile(choiceAnswer(item, 0), question, attempt);
-    const two = completeAnswerFile(choiceAnswer(item, 0), question, { ...attempt, exam_attend_id: 9002 });
-    expect(answerFileNameOf(one)).toBe('9001_501.json');
-    expect(answerFileNameOf(two)).toBe('9002_501.json');
-  });
-
-  test('choice file content and key order', () => {
-    const item = choiceItem([0, 1]);
-    const stored = JSON.parse(answerFileText(completeAnswerFile(choiceAnswer(item, 1), question, attempt)));
-    expect(Object.keys(stored)).toEqual([
-      'item',
-      'item_answer_type',
-      'item_answer',
-      'user_answer',
-      'score',
-      'qs_id',
-      'qs_type',
-      'exam_attend',
-    ]);
-    expect(stored).toEqual({
-      item,
-      item_answer_type: 1,
-      item_answer: 'B',
-      user_answer: 'B',
-      score: '2',
-      qs_id: 77,
-      qs_type: '3',
-      exam_attend: attempt,
-    });
-  });
-
-  test('reading back: a file without item is a lost answer, bad JSON an ordinary failure', () => {
-    const good = answerFileText(completeAnswerFile(choiceAnswer(choiceItem([1])), question, attempt));
-    expect(parseAnswerFile(good).item.item_id).toBe(501);
-    expect(() => parseAnswerFile('{"score":0}')).toThrow('Death Error');
-    expect(() => parseAnswerFile('{"score":')).toThrow(SyntaxError);
-  });
-});
-
-describe('save endpoint', () => {
-  test.each([
-    [1, '/v2/student/homework/save'],
-    ['1', '/v2/student/homework/save'],
-    [2, '/v2/student/exercise/save'],
-    [undefined, '/v2/student/exercise/save'],
-  ])('exam_type %p', (exam_type, path) => {
-    const file = completeAnswerFile(choiceAnswer(choiceItem([1])), question, {
-      ...attempt,
-      exam_type: exam_type as never,
-    });
-    expect(saveEndpoint(file)).toBe(path);
   });
 });
 

@@ -1,11 +1,11 @@
-// The paper's question tree as the server sends it, the answers the exam keeps on the device
-// (AnswerFile) and the upload body built from them (ItemSaveRecord).
+// The paper's question tree as the server sends it, and the answers renderers report on it (kept on
+// the device by attempt/answerFile).
 // Server values may arrive as numbers or numeric text; read them with `readNumber`.
 import { ABC, PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
-import { num, oneDecimal } from '../core/numbers';
-import { examItemRequest, parseEngineResult } from '../core/engine';
+import { num } from '../core/numbers';
+import { examItemRequest } from '../core/engine';
+import type { ChoiceAnswer, SpokenAnswer } from '../attempt/answerFile';
 import type {
-  AttemptRecord,
   ItemKeyword,
   Numeric,
   PaperItem,
@@ -13,7 +13,9 @@ import type {
   QuestionGroup,
   RetellPrompt,
 } from '../core/records';
-import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
+import type { EngineRequest, SoundSource } from '../platform/types';
+
+export type { ChoiceAnswer, RendererAnswer, SpokenAnswer } from '../attempt/answerFile';
 
 export type {
   ItemKeyword,
@@ -157,37 +159,7 @@ export async function resolveAudio(path: string, requireContent: boolean): Promi
   return { source: { kind: 'url', url }, tried: url };
 }
 
-// ---- stored answers ------------------------------------------------------------------------
-
-/** What a renderer reports for a choice or typed item. */
-export interface ChoiceAnswer {
-  item: PaperItem;
-  item_answer_type: 1;
-  item_answer: string;
-  user_answer: string;
-  score: Numeric;
-}
-
-/** What a renderer reports for a spoken item; scored later from `score_params`. */
-export interface SpokenAnswer {
-  item: PaperItem;
-  item_answer_type: 2;
-  item_answer: string;
-  score_params: EngineRequest;
-}
-
-export type RendererAnswer = ChoiceAnswer | SpokenAnswer;
-
-interface AnswerFileTail {
-  qs_id: Numeric;
-  qs_type: string;
-  exam_attend: AttemptRecord;
-}
-
-/** One stored answer of one item of one attempt. Spoken answers gain user_answer and score when scored. */
-export type ChoiceAnswerFile = ChoiceAnswer & AnswerFileTail;
-export type SpokenAnswerFile = SpokenAnswer & AnswerFileTail & { user_answer?: string; score?: Numeric };
-export type AnswerFile = ChoiceAnswerFile | SpokenAnswerFile;
+// ---- answers -------------------------------------------------------------------------------
 
 /** The answer to a choice item; `picked` is the ticked option's position, or none. */
 export function choiceAnswer(item: PaperItem, picked?: number | null): ChoiceAnswer {
@@ -242,158 +214,7 @@ export function examScoreParams(
   });
 }
 
-const SCORE_PARAM_ORDER = [
-  'coreType',
-  'refText',
-  'attachAudioUrl',
-  'scale',
-  'precision',
-  'qType',
-  'recordFilePath',
-] as const;
-
-/** The same request with its keys in the stored order; keys it does not have stay absent, others follow. */
-export function orderedScoreParams(request: EngineRequest): EngineRequest {
-  const out: Record<string, unknown> = {};
-  for (const key of SCORE_PARAM_ORDER) if (key in request) out[key] = request[key];
-  for (const [key, value] of Object.entries(request)) if (!(key in out)) out[key] = value;
-  return out as unknown as EngineRequest;
-}
-
 /** The answer to a spoken item. */
 export function spokenAnswer(item: PaperItem, score_params: EngineRequest): SpokenAnswer {
   return { item, item_answer_type: 2, item_answer: referenceText(item), score_params };
-}
-
-/** Completes a renderer's answer with its question and attempt. */
-export function completeAnswerFile(
-  answer: RendererAnswer,
-  question: PaperQuestion,
-  attempt: AttemptRecord,
-): AnswerFile {
-  const tail = { qs_id: question.qs_id, qs_type: question.qs_type, exam_attend: attempt };
-  if (answer.item_answer_type === 2) {
-    const { item, item_answer, score_params } = answer;
-    return {
-      item,
-      item_answer_type: 2,
-      item_answer,
-      score_params: orderedScoreParams(score_params),
-      ...tail,
-    };
-  }
-  const { item, item_answer, user_answer, score } = answer;
-  return { item, item_answer_type: 1, item_answer, user_answer, score, ...tail };
-}
-
-function idPart(value: unknown, what: string): string {
-  const n = readNumber(value);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error('invalid ' + what + ': ' + JSON.stringify(value));
-  return String(n);
-}
-
-/** The file name of an answer: attempt id + "_" + item id + ".json", from the parsed numbers only. */
-export function answerFileName(exam_attend_id: unknown, item_id: unknown): string {
-  return idPart(exam_attend_id, 'exam_attend_id') + '_' + idPart(item_id, 'item_id') + '.json';
-}
-
-/** The name of an answer file. */
-export function answerFileNameOf(file: AnswerFile): string {
-  return answerFileName(file.exam_attend?.exam_attend_id, file.item?.item_id);
-}
-
-/** The file's JSON text. */
-export function answerFileText(file: AnswerFile): string {
-  return JSON.stringify(file);
-}
-
-/** Reads an answer file's text; a file without `item` is a lost answer ("Death Error"). Bad JSON throws as it is. */
-export function parseAnswerFile(text: string): AnswerFile {
-  const parsed: unknown = JSON.parse(text);
-  if (!parsed || typeof parsed !== 'object' || !('item' in parsed)) throw new Error('Death Error');
-  return parsed as AnswerFile;
-}
-
-export function isSpokenAnswer(file: AnswerFile | RendererAnswer): file is SpokenAnswerFile {
-  return file.item_answer_type === 2;
-}
-
-// ---- upload --------------------------------------------------------------------------------
-
-export interface ItemSaveRecord {
-  exam_attend_id: Numeric;
-  item_id: Numeric;
-  item_score: Numeric | undefined;
-  exam_score: Numeric;
-  user_answer: string;
-  item_answer: string;
-  item_answer_type: 1 | 2;
-  qs_id: Numeric;
-  qs_type: string;
-  item_no: Numeric | undefined;
-}
-
-/** The spoken score of an engine result: `overall` of its `result`, 0 without one. */
-export function spokenScore(result: EngineResult): number {
-  const overall = result?.result?.overall;
-  return overall === undefined || overall === null ? 0 : overall;
-}
-
-/**
- * A "choice.rec" request carries no scale, so its overall is on the engine's default of 100: on the
- * item's full mark it is overall × item_score / 100, one decimal. Without a full mark that is a
- * number there is nothing to convert to.
- */
-function choiceRecScore(overall: number, fullMark: unknown): number {
-  const full = num(fullMark);
-  if (!Number.isFinite(full)) return overall;
-  return Number(oneDecimal((num(overall) * full) / 100));
-}
-
-/** A score between 0 and the item's full mark; one within them is kept as given. */
-function withinFullMark(score: Numeric, fullMark: unknown): Numeric {
-  const s = num(score);
-  if (!Number.isFinite(s) || s < 0) return 0;
-  const full = num(fullMark);
-  if (Number.isFinite(full) && full >= 0 && s > full) return full;
-  return score;
-}
-
-/**
- * The upload body of one stored answer. A spoken answer needs the engine's result text, which is
- * uploaded exactly as the engine returned it.
- */
-export function buildItemSaveRecord(file: AnswerFile, engineResultText?: string): ItemSaveRecord {
-  let exam_score: Numeric;
-  let user_answer: string;
-  if (isSpokenAnswer(file)) {
-    if (engineResultText === undefined) throw new Error('spoken answer without a score');
-    // a result text that is no JSON has no result: it scores 0 instead of failing every pass
-    exam_score = spokenScore(parseEngineResult(engineResultText));
-    if (file.score_params?.coreType === 'choice.rec')
-      exam_score = choiceRecScore(exam_score, file.item.item_score);
-    user_answer = engineResultText;
-  } else {
-    exam_score = file.score;
-    user_answer = file.user_answer;
-  }
-  return {
-    exam_attend_id: file.exam_attend.exam_attend_id,
-    item_id: file.item.item_id,
-    item_score: file.item.item_score,
-    exam_score: withinFullMark(exam_score, file.item.item_score),
-    user_answer,
-    item_answer: file.item_answer,
-    item_answer_type: file.item_answer_type,
-    qs_id: file.qs_id,
-    qs_type: file.qs_type,
-    item_no: file.item.item_no,
-  };
-}
-
-/** Homework answers (`exam_type` 1) and exercise answers go to different endpoints. */
-export function saveEndpoint(file: AnswerFile): string {
-  return readNumber(file.exam_attend?.exam_type) === 1
-    ? '/v2/student/homework/save'
-    : '/v2/student/exercise/save';
 }

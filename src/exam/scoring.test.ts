@@ -2,20 +2,23 @@ import { bootstrapForTest, type TestEnv } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 import type { PaperDetail } from '../paper/paperRecords';
 import type { EngineRequest, EngineResult } from '../platform/types';
 import {
   answerFileName,
   answerFileText,
-  choiceAnswer,
   completeAnswerFile,
+  type AnswerFile,
+  type RendererAnswer,
+} from '../attempt/answerFile';
+import {
+  choiceAnswer,
   examScoreParams,
   spokenAnswer,
-  type AnswerFile,
   type PaperItem,
   type PaperQuestion,
-  type RendererAnswer,
 } from './questionTree';
 import { ExamScoring, PASS_PAUSE_MS, type ScoreStatus, type ScoringHost } from './scoring';
 import { signIn } from '../test/session';
@@ -70,7 +73,7 @@ async function store(
   const file: AnswerFile = completeAnswerFile(answer, question, p.detail.exam_attend);
   const name = answerFileName(p.id, answer.item.item_id);
   p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + name, text ?? answerFileText(file));
-  await ExamAttendStore.saveExamAttendAnswer(p.id, Number(answer.item.item_id), {
+  await seedAnswer(p.id, Number(answer.item.item_id), {
     item_id: Number(answer.item.item_id),
     answer_file: name,
     score_status: 0,
@@ -105,8 +108,10 @@ class Host implements ScoringHost {
   stored = 0;
   isShown = () => this.shown;
   examStatus = () => this.status;
-  setScoreStatus = (s: ScoreStatus) => {
+  refusals: (string | undefined)[] = [];
+  setScoreStatus = (s: ScoreStatus, refusal?: string) => {
     this.statuses.push(s);
+    this.refusals.push(refusal);
   };
   setScoreProcess = (p: number) => {
     this.processes.push(p);
@@ -143,7 +148,7 @@ function loopOf(p: Paper, host: Host, attempt: Partial<PaperDetail['exam_attend'
   return { scoring, run, stopped: () => done };
 }
 
-const records = (p: Paper) => ExamAttendStore.getExamAttendAllAnswer(p.id);
+const records = (p: Paper) => attemptStore.answers(p.id);
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -210,7 +215,7 @@ describe('scoring loop: uploads while the student answers', () => {
     const file = completeAnswerFile(choiceAnswer(p.choiceItem, 0), p.choiceQ, exerciseAttempt);
     const name = answerFileName(p.id, p.choiceItem.item_id);
     p.env.fake.controls.fs.putFile(EXAM_BASE_PATH + name, answerFileText(file));
-    await ExamAttendStore.saveExamAttendAnswer(p.id, Number(p.choiceItem.item_id), {
+    await seedAnswer(p.id, Number(p.choiceItem.item_id), {
       item_id: Number(p.choiceItem.item_id),
       answer_file: name,
       score_status: 0,
@@ -440,10 +445,63 @@ describe('scoring loop: failures', () => {
   });
 });
 
+describe('scoring loop: what a failed upload or end shows on the scoring screen', () => {
+  type Fault = Parameters<typeof testServer.server.fault>[0];
+  type Kind = Fault extends infer F ? (F extends unknown ? Omit<F, 'path'> : never) : never;
+  // the server's text of a refusal is shown; a sign-out, a failed request or a refusal without a
+  // text shows none (the dialog's own words)
+  const cases: [string, Kind, string | undefined, string | undefined][] = [
+    ['a refusal with a text', { kind: 'refuse', retCode: 3005, retMsg: '服务繁忙' }, '服务繁忙', '服务繁忙'],
+    ['a refusal without a text', { kind: 'refuse', retCode: 3005, retMsg: '' }, undefined, undefined],
+    ['a sign-out', { kind: 'kick' }, undefined, undefined],
+    ['a reply with a text but no retCode', { kind: 'body', body: { retMsg: '维护中' } }, '维护中', '维护中'],
+    [
+      'a sign-out code written as text',
+      { kind: 'body', body: { retCode: '4001', retMsg: '请重新登录' } },
+      undefined,
+      '请重新登录',
+    ],
+    [
+      'an HTML page',
+      { kind: 'body', body: '<html>busy</html>', contentType: 'text/html' },
+      undefined,
+      undefined,
+    ],
+    ['an error status without a reply', { kind: 'status', status: 502 }, undefined, undefined],
+    ['no connection', { kind: 'drop' }, undefined, undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, fault, onSave, onEnd) => {
+    const p = await setUp();
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
+    await storeChoice(p);
+    await storeSpoken(p);
+    const host = new Host();
+    host.status = 2;
+    const loop = loopOf(p, host);
+
+    testServer.server.fault({ path: SAVE, times: 1, ...fault } as Fault);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(host.statuses).toEqual([1, 2]);
+    expect(host.refusals[1]).toBe(onSave);
+    expect(sent(END)).toHaveLength(0);
+
+    testServer.server.fault({ path: END, times: 1, ...fault } as Fault);
+    loop.run();
+    await until(() => loop.stopped());
+    expect(sent(SAVE)).toHaveLength(2);
+    expect(host.statuses.slice(2)).toEqual([1, 2]);
+    expect(host.refusals[3]).toBe(onEnd);
+    expect(host.ended).toBe(0);
+    expect(await records(p)).toHaveLength(2);
+  });
+});
+
 describe('scoring loop: the end of the attempt', () => {
   it('ends the attempt once after a complete pass with every item stored, then clears the device', async () => {
     const p = await setUp();
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2, qs_idx: 1, qs_num: 2, exam_type: 1 });
+    await attemptStore.saveInfo(p.id, { item_num: 2, qs_idx: 1, qs_num: 2, exam_type: 1 });
     await storeChoice(p);
     await storeSpoken(p);
     const host = new Host();
@@ -460,17 +518,16 @@ describe('scoring loop: the end of the attempt', () => {
     expect(host.ended).toBe(1);
     expect(host.processEvents).toBe(3);
     expect(await records(p)).toEqual([]);
-    expect(await ExamAttendStore.getExamAttendInfo(p.id)).toEqual({});
+    expect(await attemptStore.info(p.id)).toEqual({});
     expect(testServer.server.state.attempts.find((a) => a.exam_attend_id === p.id)!.status).toBe(201);
   });
 
   it('ends at once when every answer was uploaded during the questions', async () => {
     const p = await setUp();
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
     await storeChoice(p);
     await storeSpoken(p);
-    for (const r of await records(p))
-      await ExamAttendStore.saveExamAttendAnswer(p.id, r.item_id!, { score_status: 1 });
+    for (const r of await records(p)) await attemptStore.markUploaded(p.id, r.item_id!);
     const host = new Host();
     host.status = 2;
     const loop = loopOf(p, host);
@@ -483,7 +540,7 @@ describe('scoring loop: the end of the attempt', () => {
 
   it('shows the upload dialog when the end is refused, and posts it again on retry', async () => {
     const p = await setUp();
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
     await storeChoice(p);
     await storeSpoken(p);
     testServer.server.fault({ path: END, kind: 'refuse', retCode: 3009, times: 1 });
@@ -505,7 +562,7 @@ describe('scoring loop: the end of the attempt', () => {
 
   it('ends a finished homework answered again in part, and keeps its local records', async () => {
     const p = await setUp();
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
     await storeChoice(p);
     const host = new Host();
     host.status = 2;
@@ -517,7 +574,7 @@ describe('scoring loop: the end of the attempt', () => {
     expect(sent(END)).toHaveLength(1);
     expect(host.ended).toBe(1);
     expect(await records(p)).toHaveLength(1);
-    expect((await ExamAttendStore.getExamAttendInfo(p.id)).item_num).toBe(2);
+    expect((await attemptStore.info(p.id)).item_num).toBe(2);
   });
 
   it('offers the answer-again dialog instead of polling forever when answers are missing', async () => {
@@ -552,7 +609,7 @@ describe('scoring loop: the end of the attempt', () => {
     expect(host.last).toBe(1);
     // the answer lands: the next pass takes it and ends the attempt
     host.pending = [];
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
     await storeSpoken(p);
     host.stored += 1;
     await advance(PASS_PAUSE_MS);
@@ -570,8 +627,7 @@ describe('scoring loop: answers still being stored on the scoring screen', () =>
       async (p) => {
         await storeChoice(p);
         await storeSpoken(p);
-        for (const r of await records(p))
-          await ExamAttendStore.saveExamAttendAnswer(p.id, r.item_id!, { score_status: 1 });
+        for (const r of await records(p)) await attemptStore.markUploaded(p.id, r.item_id!);
       },
     ],
     ['a finished homework with nothing stored yet', { status: 201 }, async () => {}],
@@ -579,7 +635,7 @@ describe('scoring loop: answers still being stored on the scoring screen', () =>
 
   it.each(cases)('does not end before the answer is taken: %s', async (_name, attempt, arrange) => {
     const p = await setUp();
-    await ExamAttendStore.saveExamAttendInfo(p.id, { item_num: 2 });
+    await attemptStore.saveInfo(p.id, { item_num: 2 });
     await arrange(p);
     const host = new Host();
     host.status = 2;
@@ -651,10 +707,10 @@ describe('scoring loop: one upload per answer across screens', () => {
     const name = await storeSpoken(p);
     const [stale] = await records(p);
     // what a closed screen's upload leaves once accepted: the mark, then no files
-    await ExamAttendStore.saveExamAttendAnswer(p.id, stale.item_id!, { score_status: 1 });
+    await attemptStore.markUploaded(p.id, stale.item_id!);
     await p.env.fake.controls.fs.unlink(EXAM_BASE_PATH + name);
     await p.env.fake.controls.fs.unlink(EXAM_BASE_PATH + 'rec_1.wav');
-    const spy = jest.spyOn(ExamAttendStore, 'getExamAttendAllAnswer').mockResolvedValueOnce([stale]);
+    const spy = jest.spyOn(attemptStore, 'answers').mockResolvedValueOnce([stale]);
     const host = new Host();
     const loop = loopOf(p, host);
     loop.run();

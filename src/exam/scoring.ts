@@ -3,18 +3,13 @@
 // student is on the scoring screen and everything is on the server the attempt is ended.
 // Nothing is deleted before the server accepted it.
 import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runtime';
-import { endAttempt, saveAnswer } from './examApi';
+import { buildItemSaveRecord, endAttempt, saveAnswer } from './examApi';
 import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/engine';
-import { isSuccess, num } from '../core/numbers';
-import type { AttemptRecord, Numeric, ReplyEnvelope } from '../core/records';
-import { ExamAttendStore, type LocalAnswerRecord } from '../paper/ExamAttendStore';
-import {
-  buildItemSaveRecord,
-  isSpokenAnswer,
-  parseAnswerFile,
-  type AnswerFile,
-  type RendererAnswer,
-} from './questionTree';
+import { num } from '../core/numbers';
+import type { AttemptRecord, LocalAnswerRecord, Numeric, ReplyEnvelope } from '../core/records';
+import type { Failure } from '../core/reply';
+import { attemptStore, isUploadedRecord, itemKey } from '../attempt/attemptStore';
+import { isSpokenAnswer, parseAnswerFile, type AnswerFile, type RendererAnswer } from '../attempt/answerFile';
 import { errorMessage } from '../core/errors';
 
 export const DEATH_ERROR = 'Death Error';
@@ -75,6 +70,17 @@ function refusalText(failure: unknown): string | undefined {
   return failure.message === '' ? undefined : failure.message;
 }
 
+/**
+ * The body a refused request answered with: the envelope, or what came instead of one (outcomeOf
+ * keeps that as retData of an envelope without a retCode).
+ */
+function refusedBody(
+  outcome: Extract<Failure, { kind: 'kicked' | 'refused' }>,
+): Partial<ReplyEnvelope> | undefined {
+  const reply = outcome.reply;
+  return Number.isNaN(reply.retCode) ? (reply.retData as Partial<ReplyEnvelope> | undefined) : reply;
+}
+
 function deathError(): Error {
   return new Error(DEATH_ERROR);
 }
@@ -90,7 +96,7 @@ class KnownFailure extends Error {
 // middle of an upload leaves it running, and the next screen of the attempt must not send the same
 // answer again. Each settles once the server has answered and an accepted answer is marked.
 const inFlight = new Map<string, Promise<void>>();
-const flightKey = (attemptId: Numeric, itemId: Numeric) => String(num(attemptId)) + '_' + String(num(itemId));
+const flightKey = (attemptId: Numeric, itemId: unknown) => String(num(attemptId)) + '_' + itemKey(itemId);
 
 /** The screen closed before this answer was sent: it stays on the device for the next visit. */
 class ClosedBeforeSend extends Error {
@@ -162,12 +168,12 @@ export class ExamScoring {
     for (;;) {
       if (!host.isShown()) return;
       const storedBefore = host.storedCount();
-      const records = await ExamAttendStore.getExamAttendAllAnswer(this.attemptId);
+      const records = await attemptStore.answers(this.attemptId);
       let failure: unknown = null;
       let taken = 0;
       try {
         for (const record of records) {
-          if (num(record.score_status) !== 1) {
+          if (!isUploadedRecord(record)) {
             await this.scoreWork(record);
             if (!host.isShown()) return;
             host.onProcess();
@@ -206,7 +212,7 @@ export class ExamScoring {
         if (records.length >= itemNum) {
           if (settled) return this.endAttempt();
         } else if (finished) {
-          const allUploaded = await ExamAttendStore.checkScoreFinish(this.attemptId);
+          const allUploaded = await attemptStore.allUploaded(this.attemptId);
           if (!host.isShown()) return;
           if (allUploaded && settled) return this.endAttempt();
         } else if (settled) {
@@ -224,15 +230,13 @@ export class ExamScoring {
   private async endAttempt(): Promise<void> {
     const host = this.host;
     if (!host.isShown()) return;
-    let reply: ReplyEnvelope | undefined;
-    try {
-      reply = await endAttempt(this.attempt.exam_type, this.attemptId);
-    } catch (e) {
-      Log('attempt end failed', errorMessage(e));
-      reply = undefined;
-    }
+    const outcome = await endAttempt(this.attempt.exam_type, this.attemptId);
+    if (outcome.kind === 'offline' || outcome.kind === 'failed') Log('attempt end failed', outcome.message);
     if (!host.isShown()) return;
-    if (!reply || !isSuccess(reply)) {
+    if (outcome.kind !== 'ok') {
+      // the server's text of a refusal, not of a sign-out; none for a failed request
+      const reply =
+        outcome.kind === 'kicked' || outcome.kind === 'refused' ? refusedBody(outcome) : undefined;
       const retMsg = reply?.retMsg;
       host.setScoreStatus(
         SCORE_UPLOAD_FAILED,
@@ -240,10 +244,10 @@ export class ExamScoring {
       );
       return;
     }
-    if (await ExamAttendStore.checkAnswerFinish(this.attemptId)) {
+    if (await attemptStore.allAnswered(this.attemptId)) {
       try {
-        await ExamAttendStore.removeExamAttendInfo(this.attemptId);
-        await ExamAttendStore.removeExamAttendAnswer(this.attemptId);
+        await attemptStore.removeInfo(this.attemptId);
+        await attemptStore.removeAnswers(this.attemptId);
       } catch (e) {
         LogServer('CLEAR_CACHE_EXCEPTION', errorMessage(e));
       }
@@ -254,7 +258,7 @@ export class ExamScoring {
 
   /** Scores (spoken answers) and uploads one stored answer; fails when it was not accepted. */
   async scoreWork(record: LocalAnswerRecord): Promise<void> {
-    if (num(record.score_status) === 1) return;
+    if (isUploadedRecord(record)) return;
     try {
       await this.uploadOne(record);
     } catch (e) {
@@ -267,8 +271,7 @@ export class ExamScoring {
   /** The record as stored now: the pass's copy may predate an upload that has landed since. */
   private async uploadedMeanwhile(record: LocalAnswerRecord): Promise<boolean> {
     if (record.item_id === undefined) return false;
-    const now = await ExamAttendStore.getExamAttendAnswer(this.attemptId, record.item_id);
-    return num(now.score_status) === 1;
+    return attemptStore.isUploaded(this.attemptId, record.item_id);
   }
 
   /** A missing file is a lost answer, unless its upload landed and took the file with it. */
@@ -288,9 +291,9 @@ export class ExamScoring {
       await earlier;
       if (await this.uploadedMeanwhile(record)) return;
     }
-    const answerPath = EXAM_BASE_PATH + record.answer_file;
-    if (!(await fs.exists(answerPath))) return this.lostUnlessUploaded(record);
-    const text = await fs.readFile(answerPath);
+    const answerName = record.answer_file;
+    const text = await attemptStore.readAnswerFile(answerName);
+    if (text === null) return this.lostUnlessUploaded(record);
     let file: AnswerFile;
     try {
       file = parseAnswerFile(text);
@@ -320,22 +323,22 @@ export class ExamScoring {
     if (!this.host.isShown()) throw new KnownFailure(new ClosedBeforeSend());
     const itemId = record.item_id ?? file.item.item_id;
     const flight = this.flightOf(flightKey(this.attemptId, itemId));
-    let reply: ReplyEnvelope;
-    try {
-      reply = await saveAnswer(file, body);
-    } catch (e) {
+    const outcome = await saveAnswer(file, body);
+    if (outcome.kind === 'offline' || outcome.kind === 'failed') {
+      // a request that failed is retried as the failure it was
       flight.land();
-      throw e;
+      throw outcome.error;
     }
-    if (!isSuccess(reply)) {
+    if (outcome.kind !== 'ok') {
       flight.land();
+      const reply = refusedBody(outcome);
       LogServer('SAVE_SCORE_EXCEPTION', reply?.retMsg);
       throw new KnownFailure(new RefusedError(String(reply?.retMsg ?? ''), reply?.retCode));
     }
 
-    this.uploaded.add(String(num(itemId)));
+    this.uploaded.add(itemKey(itemId));
     // neither the mark nor the clean-up holds up the next answer
-    const landing = this.afterAccepted(itemId, answerPath, text, recording, file)
+    const landing = this.afterAccepted(itemId, answerName, text, recording, file)
       .catch((e: unknown) => Log('cleaning up an uploaded answer failed', errorMessage(e)))
       .finally(() => {
         this.landing.delete(landing);
@@ -361,7 +364,7 @@ export class ExamScoring {
 
   private async afterAccepted(
     itemId: Numeric,
-    answerPath: string,
+    answerName: string,
     uploadedText: string,
     recording: string | null,
     file: AnswerFile,
@@ -369,22 +372,22 @@ export class ExamScoring {
     const fs = platform.fs;
     let current: string | null = null;
     try {
-      current = await fs.readFile(answerPath);
+      current = await attemptStore.readAnswerFile(answerName);
     } catch {
       current = null;
     }
     // answered again while this upload was on its way: the newer answer stays to be uploaded
     if (current !== null && current !== uploadedText) return;
     // ... also when its file is still being written, which this read may have come before
-    const own = String(num(itemId));
-    if (this.host.pendingAnswers().some((a) => String(num(a.item?.item_id)) === own)) return;
+    const own = itemKey(itemId);
+    if (this.host.pendingAnswers().some((a) => itemKey(a.item?.item_id) === own)) return;
     try {
-      await ExamAttendStore.saveExamAttendAnswer(this.attemptId, itemId, { score_status: 1 });
+      await attemptStore.markUploaded(this.attemptId, itemId);
     } catch (e) {
       Log('marking an uploaded answer failed', errorMessage(e));
     }
     // deleted only once marked, so a pass that finds the file gone finds the mark too
-    fs.unlink(answerPath).catch(() => {});
+    void attemptStore.deleteAnswerFile(answerName);
     if (recording === null || !isSpokenAnswer(file)) return;
     try {
       if (await this.recordingStillNamed(itemId, file.score_params.recordFilePath ?? '')) return;
@@ -402,15 +405,17 @@ export class ExamScoring {
     ) {
       return true;
     }
-    const own = String(num(itemId));
-    const records = await ExamAttendStore.getExamAttendAllAnswer(this.attemptId);
+    const own = itemKey(itemId);
+    const records = await attemptStore.answers(this.attemptId);
     for (const r of records) {
-      const id = String(num(r.item_id));
-      if (id === own || num(r.score_status) === 1 || this.uploaded.has(id)) continue;
+      const id = itemKey(r.item_id);
+      if (id === own || isUploadedRecord(r) || this.uploaded.has(id)) continue;
       if (typeof r.answer_file !== 'string') continue;
       let other: AnswerFile;
       try {
-        other = parseAnswerFile(await platform.fs.readFile(EXAM_BASE_PATH + r.answer_file));
+        const text = await attemptStore.readAnswerFile(r.answer_file);
+        if (text === null) continue;
+        other = parseAnswerFile(text);
       } catch {
         continue;
       }

@@ -12,7 +12,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
 import { signIn } from '../test/session';
 import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 import { KICKED_NOTICE } from '../account/LoginScreen';
 
 const server = startTestServer();
@@ -225,8 +226,8 @@ describe('MainHomeScreen homework', () => {
         const id = server.server.state.attempts.find(
           (a) => a.exam_id === 1001 && a.exam_type === 1,
         )!.exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 7, {
+        await attemptStore.saveInfo(id, { item_num: 1 });
+        await seedAnswer(id, 7, {
           item_id: 7,
           answer_file: `${id}_7.json`,
           score_status: 0,
@@ -248,8 +249,8 @@ describe('MainHomeScreen homework', () => {
         const id = server.server.state.attempts.find(
           (a) => a.exam_id === 1007 && a.exam_type === 1,
         )!.exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await attemptStore.saveInfo(id, { item_num: 1 });
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 0,

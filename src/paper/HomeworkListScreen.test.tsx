@@ -10,7 +10,8 @@ import { bus } from '../core/events';
 import { navigationRef } from '../core/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { ExamAttendStore } from './ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 import { signIn } from '../test/session';
 import { newAttempt } from '../../devserver/state';
 import { KICKED_NOTICE } from '../account/LoginScreen';
@@ -260,22 +261,22 @@ describe('HomeworkListScreen rows', () => {
         fake.controls.fs.putFile(PAPER_BASE_PATH + '1004.json', '{}');
         // 1007 (past its deadline) is fully answered on the device, one answer not yet uploaded
         const id = attemptOf(1007).exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 2 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await attemptStore.saveInfo(id, { item_num: 2 });
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 1,
         });
-        await ExamAttendStore.saveExamAttendAnswer(id, 2, {
+        await seedAnswer(id, 2, {
           item_id: 2,
           answer_file: `${id}_2.json`,
           score_status: 0,
         });
         // 1004 is fully answered and every answer uploaded, yet its attempt has not ended
         const done = attemptOf(1004).exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(done, { item_num: 2 });
+        await attemptStore.saveInfo(done, { item_num: 2 });
         for (const item of [1, 2])
-          await ExamAttendStore.saveExamAttendAnswer(done, item, {
+          await seedAnswer(done, item, {
             item_id: item,
             answer_file: `${done}_${item}.json`,
             score_status: 1,
@@ -357,8 +358,8 @@ describe('HomeworkListScreen taps', () => {
     await openHomework({
       before: async () => {
         const id = attemptOf(1007).exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await attemptStore.saveInfo(id, { item_num: 1 });
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 0,

@@ -5,7 +5,8 @@ import { until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
 import { API_HOST, EXAM_ATTEND_INFO, storage } from '../core/runtime';
 import { bus } from '../core/events';
-import { ExamAttendStore } from './ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 import type { RootStackParamList } from '../core/routes';
 import { signIn } from '../test/session';
 import { alertTakesBack, shownAlerts } from '../platform/alertHost';
@@ -132,14 +133,14 @@ describe('paper start screen', () => {
         const detail = await detailOf('exercise', 2003);
         expect(Number(detail.exam_attend.status)).toBe(201);
         id = detail.exam_attend.exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, {
+        await attemptStore.saveInfo(id, {
           item_num: 99,
           exam_type: 2,
           qs_idx: 1,
           qs_num: 5,
           exam_process: 0.5,
         });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 0,
@@ -151,8 +152,8 @@ describe('paper start screen', () => {
     expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
     expect(screen.queryByText('当前练习还未完成，是否继续完成？')).toBeNull();
     // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
-    expect((await ExamAttendStore.getExamAttendInfo(id)).exam_process).toBeUndefined();
-    expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
+    expect((await attemptStore.info(id)).exam_process).toBeUndefined();
+    expect(await attemptStore.answers(id)).toEqual([]);
   });
 
   it('sends an attempt whose items are all answered on the device straight to its upload', async () => {
@@ -161,14 +162,14 @@ describe('paper start screen', () => {
     await open(homeworkParams(1004), async () => {
       const detail = await detailOf('homework', 1004);
       id = detail.exam_attend.exam_attend_id;
-      await ExamAttendStore.saveExamAttendInfo(id, {
+      await attemptStore.saveInfo(id, {
         item_num: detail.paper_info.item_num,
         exam_type: 1,
         qs_idx: 1,
         qs_num: 3,
       });
       for (let i = 0; i < Number(detail.paper_info.item_num); i++) {
-        await ExamAttendStore.saveExamAttendAnswer(id, 9000 + i, {
+        await seedAnswer(id, 9000 + i, {
           item_id: 9000 + i,
           answer_file: `${id}_${9000 + i}.json`,
           score_status: 0,
@@ -193,14 +194,14 @@ describe('paper start screen', () => {
         const detail = await detailOf('homework', 1004);
         id = detail.exam_attend.exam_attend_id;
         questionNum = Number(detail.paper_info.question_num);
-        await ExamAttendStore.saveExamAttendInfo(id, {
+        await attemptStore.saveInfo(id, {
           item_num: 99,
           exam_type: 1,
           qs_idx: typeof qs_idx === 'function' ? qs_idx(questionNum) : qs_idx,
           qs_num: questionNum,
           exam_process: 0.5,
         });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 0,
@@ -237,7 +238,7 @@ describe('paper start screen', () => {
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });
       // the exam writes its own info as it opens: only a field it does not write shows the old one is gone
       expect(await storage.load({ key: EXAM_ATTEND_INFO, id })).not.toHaveProperty('exam_process');
-      expect(await ExamAttendStore.getExamAttendAllAnswer(id)).toEqual([]);
+      expect(await attemptStore.answers(id)).toEqual([]);
     });
 
     it.each([
@@ -258,7 +259,7 @@ describe('paper start screen', () => {
 
     it('starts at question 0 when the saved question cannot be read', async () => {
       await openWithSavedIndex(1);
-      jest.spyOn(ExamAttendStore, 'getExamAttendInfo').mockRejectedValueOnce(new Error('disk failure'));
+      jest.spyOn(attemptStore, 'info').mockRejectedValueOnce(new Error('disk failure'));
       fireEvent.press(screen.getByText('开始答题'));
       await until(() => current()?.name === 'PaperExam');
       expect(current()!.params).toMatchObject({ exam_status: 0, qs_idx: 0 });

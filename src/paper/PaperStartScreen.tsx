@@ -15,7 +15,7 @@ import { bus } from '../core/events';
 import { num, oneDecimal } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi, type PaperDetail } from './PaperApi';
-import { ExamAttendStore } from './ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
 import { colors, fontSizes, PillButton } from '../core/theme';
@@ -99,7 +99,7 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
     this.setState({ paperData: detail });
     const attempt = detail.exam_attend;
     try {
-      if (num(attempt.status) === 200 && (await ExamAttendStore.checkAnswerFinish(attempt.exam_attend_id))) {
+      if (num(attempt.status) === 200 && (await attemptStore.allAnswered(attempt.exam_attend_id))) {
         if (this.closed) return;
         this.openExam(detail, 2, 0);
         return;
@@ -144,8 +144,8 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
   }
 
   private async clearLocal(id: Numeric): Promise<void> {
-    await ExamAttendStore.removeExamAttendInfo(id).catch(() => {});
-    await ExamAttendStore.removeExamAttendAnswer(id).catch(() => {});
+    await attemptStore.removeInfo(id).catch(() => {});
+    await attemptStore.removeAnswers(id).catch(() => {});
   }
 
   _toExam = async (): Promise<void> => {
@@ -161,7 +161,7 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
       }
       let index = 0;
       try {
-        const info = await ExamAttendStore.getExamAttendInfo(attempt.exam_attend_id);
+        const info = await attemptStore.info(attempt.exam_attend_id);
         index = num(info?.qs_idx) || 0;
       } catch {
         index = 0;

@@ -12,7 +12,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { signIn } from '../test/session';
 import { postedServerLogs } from '../test/serverLog';
 import { newAttempt } from '../../devserver/state';
-import { ExamAttendStore } from './ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
+import { seedAnswer } from '../test/attempts';
 
 const server = startTestServer();
 const STUDENT = '13800000001'; // grade 8: twelve mock exams 2001-2012, 2002 half done, 2003 and 2004 done
@@ -325,8 +326,8 @@ describe('TSMNScreen rows', () => {
         a.exam_process = 0.29;
         // 2002: every item answered on the device, one not yet uploaded
         const id = attemptOf(2002).exam_attend_id;
-        await ExamAttendStore.saveExamAttendInfo(id, { item_num: 1 });
-        await ExamAttendStore.saveExamAttendAnswer(id, 1, {
+        await attemptStore.saveInfo(id, { item_num: 1 });
+        await seedAnswer(id, 1, {
           item_id: 1,
           answer_file: `${id}_1.json`,
           score_status: 0,

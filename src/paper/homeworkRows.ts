@@ -1,7 +1,7 @@
 // Rules shared by the home's "最新作业" panel and the homework tab: device flags, badges, stamps.
 import { num } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { ExamAttendStore } from './ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
 import { packageComplete } from './paperRecords';
 
 /** Adds `download` and `score_exception` to each row, in order, one row at a time. */
@@ -9,8 +9,8 @@ export async function markHomeworkRows(rows: HomeworkRow[]): Promise<HomeworkRow
   const out: HomeworkRow[] = [];
   for (const row of rows) {
     const download = await packageComplete(row.exam_id);
-    const answered = await ExamAttendStore.checkAnswerFinish(row.exam_attend_id);
-    const uploaded = answered ? await ExamAttendStore.checkScoreFinish(row.exam_attend_id) : true;
+    const answered = await attemptStore.allAnswered(row.exam_attend_id);
+    const uploaded = answered ? await attemptStore.allUploaded(row.exam_attend_id) : true;
     out.push({ ...row, download, score_exception: answered && !uploaded });
   }
   return out;

@@ -7,7 +7,7 @@ import { until } from '../test/timers';
 import { navigationRef } from '../core/navigationRef';
 import { bus, listen } from '../core/events';
 import { storage } from '../core/runtime';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { seedAnswer } from '../test/attempts';
 import { storeAnswer, type Attempt } from '../../devserver/state';
 
 const test = startTestServer();
@@ -177,7 +177,7 @@ describe('attempts not ready for a sheet', () => {
   it('raises FinishReload and goes back when the server does not report the attempt finished, even with answers waiting', async () => {
     const reloads: number[] = [];
     await openSheet(UNFINISHED, async () => {
-      await ExamAttendStore.saveExamAttendAnswer(50004, 1004503, {
+      await seedAnswer(50004, 1004503, {
         item_id: 1004503,
         answer_file: '50004_1004503.json',
         score_status: 0,
@@ -192,12 +192,12 @@ describe('attempts not ready for a sheet', () => {
 
   it('hands an attempt with an answer not yet uploaded to the exam in upload state', async () => {
     await openSheet(HOMEWORK, async () => {
-      await ExamAttendStore.saveExamAttendAnswer(50022, 1022501, {
+      await seedAnswer(50022, 1022501, {
         item_id: 1022501,
         answer_file: '50022_1022501.json',
         score_status: 1,
       });
-      await ExamAttendStore.saveExamAttendAnswer(50022, 1022502, {
+      await seedAnswer(50022, 1022502, {
         item_id: 1022502,
         answer_file: '50022_1022502.json',
         score_status: 0,
@@ -218,7 +218,7 @@ describe('attempts not ready for a sheet', () => {
   ])('shows the sheet with %s', async (_name, statuses) => {
     await openSheet(HOMEWORK, async () => {
       for (const [i, score_status] of (statuses as Array<number | string>).entries()) {
-        await ExamAttendStore.saveExamAttendAnswer(50022, 1022501 + i, {
+        await seedAnswer(50022, 1022501 + i, {
           item_id: 1022501 + i,
           answer_file: 'x.json',
           score_status,

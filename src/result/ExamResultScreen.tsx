@@ -13,7 +13,7 @@ import { NETWORK_REQUEST_FAILED } from '../core/reply';
 import { openSignIn } from '../core/signIn';
 import { LogServer } from '../core/runtime';
 import { PaperApi, type PaperDetail } from '../paper/PaperApi';
-import { ExamAttendStore } from '../paper/ExamAttendStore';
+import { attemptStore } from '../attempt/attemptStore';
 import { ScoreSheet } from './ScoreSheet';
 import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
 import { colors, PillButton } from '../core/theme';
@@ -78,7 +78,7 @@ export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
         return;
       }
       const itemScore = buildItemScoreMap(detail.exam_attend_result);
-      const uploaded = await ExamAttendStore.checkScoreFinish(detail.exam_attend.exam_attend_id);
+      const uploaded = await attemptStore.allUploaded(detail.exam_attend.exam_attend_id);
       if (this.closed) return;
       if (!uploaded) {
         this.nav().replace('PaperExam', { paperData: detail, exam_status: 2, qs_idx: 0 });
