@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { LogServer, Log, platform, storage } from '../core/runtime';
 import { NETWORK_ERROR, failureOf, type Failure } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { resetToHome } from '../core/signIn';
 import * as accountApi from './accountApi';
 import { isNotFound } from '../core/storage';
@@ -25,7 +26,6 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
-const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 export const KICKED_NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
 /** Name of the last sign-in password in the protected credential store. */
 export const PASSWORD_CREDENTIAL = 'password';

@@ -10,9 +10,10 @@ import { PageHeader } from '../core/PageHeader';
 import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import type { Failure } from '../core/reply';
 import * as accountApi from './accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles, phoneProblem } from './formPieces';
+import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';
 
 type FormRoute = 'Reg' | 'Forget' | 'Passwd';
 
@@ -128,7 +129,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
   protected _failed(outcome: Failure, refusal: (retMsg: string) => void): void {
     if (outcome.kind === 'kicked') openSignIn({ via: this.nav() });
     else if (outcome.kind === 'refused') refusal(outcome.retMsg);
-    else this._toast(NETWORK_TOAST);
+    else this._toast(NETWORK_TEXT);
   }
 
   _timer(): void {
@@ -202,7 +203,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
       await this._post(body);
     } catch {
       // a store that failed while the request went through
-      if (!this.closed) this._toast(NETWORK_TOAST);
+      if (!this.closed) this._toast(NETWORK_TEXT);
     } finally {
       this._setBusy(false);
     }
@@ -318,7 +319,7 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
         },
       );
     } else if (info.kind === 'offline' || info.kind === 'failed') {
-      this._toast(NETWORK_TOAST);
+      this._toast(NETWORK_TEXT);
     } else if (info.kind === 'kicked') {
       openSignIn({ via: this.nav() });
     } else {

@@ -18,6 +18,7 @@ import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
 import { isFlagSet, num, oneDecimal } from '../core/numbers';
 import { NETWORK_ERROR } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { errorMessage } from '../core/errors';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
@@ -217,7 +218,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
         } else {
           if (!oneRow) this._pageBack(page);
           LogServer(outcome.message, outcome.error);
-          this.toast.current?.show('网络通讯错误，请检查网络！');
+          this.toast.current?.show(NETWORK_TEXT);
         }
         return;
       }
@@ -250,7 +251,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
       if (this.closed) return;
       if (!oneRow) this._pageBack(page);
       LogServer(errorMessage(e), e);
-      this.toast.current?.show('网络通讯错误，请检查网络！');
+      this.toast.current?.show(NETWORK_TEXT);
     } finally {
       this.busy = false;
       if (!this.closed) this.setState({ loadingMore: false, refreshing: false });

@@ -5,6 +5,7 @@ import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { LogServer, countDate, platform } from '../core/runtime';
 import { NETWORK_REQUEST_FAILED, failureOf, type Failure } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { openSignIn } from '../core/signIn';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -22,7 +23,6 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 
-export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
 export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
 
@@ -134,7 +134,7 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
         LogServer(outcome.message, outcome.error);
         break;
     }
-    this.showToast(NETWORK_ERROR_TEXT);
+    this.showToast(NETWORK_TEXT);
   }
 
   private openExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {

@@ -23,6 +23,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
 import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
@@ -57,7 +58,6 @@ const ICONS = {
   yinsi: picture(require('../../assets/personal/yinsi.png')),
 } as const;
 
-export const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 export const TEST_NOTICE_LINES = [
   '1、请确认你手机声音已经打开，或耳机已经连接好。',
   '2、请确认你的麦克风权限已经打开。',

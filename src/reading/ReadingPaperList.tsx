@@ -24,7 +24,7 @@ import {
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
 import { PaperListItem } from '../paper/PaperListItem';
 import { BUILT_IN_GRADES, type PickerEntry } from '../paper/paperListRules';
-import { NETWORK_TEXT } from './FollowReadScreen';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { startAttempt } from './readingApi';
 
 export const DOWNLOAD_FAILED = '下载文件失败，请检查网络！';
