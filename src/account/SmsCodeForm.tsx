@@ -9,8 +9,7 @@ import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { Failure } from '../core/reply';
 import * as accountApi from './accountApi';
 import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';
@@ -125,11 +124,9 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
     if (!this.closed) this.setState({ loading });
   }
 
-  /** What the student sees of a failed request: kicked opens sign-in, a refusal shows retMsg. */
+  /** What the student sees of a failed request: a refusal's retMsg through `refusal`, else the network toast. */
   protected _failed(outcome: Failure, refusal: (retMsg: string) => void): void {
-    if (outcome.kind === 'kicked') openSignIn({ via: this.nav() });
-    else if (outcome.kind === 'refused') refusal(outcome.retMsg);
-    else this._toast(NETWORK_TEXT);
+    showFailure(outcome, (text) => this._toast(text), refusal);
   }
 
   _timer(): void {
@@ -318,12 +315,10 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
           cancelable: false,
         },
       );
-    } else if (info.kind === 'offline' || info.kind === 'failed') {
-      this._toast(NETWORK_TEXT);
-    } else if (info.kind === 'kicked') {
-      openSignIn({ via: this.nav() });
-    } else {
+    } else if (info.kind === 'refused') {
       this.nav().replace('Login');
+    } else {
+      showFailure(info, (text) => this._toast(text));
     }
   }
 }

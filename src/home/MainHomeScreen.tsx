@@ -167,10 +167,8 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
         }
         return;
       }
+      // 4001: the reply step has opened the sign-in page
       case 'kicked':
-        this.setState({ noNetwork: false });
-        this._toLogin();
-        return;
       case 'refused':
         this.setState({ noNetwork: false });
         return;

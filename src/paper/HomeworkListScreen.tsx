@@ -223,9 +223,7 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
         return;
       }
       this.setState({ noNetwork: false });
-      if (outcome.kind === 'kicked') {
-        this._toLogin();
-      } else if (outcome.kind === 'ok') {
+      if (outcome.kind === 'ok') {
         const data = outcome.data;
         const rows = await markHomeworkRows(data?.list ?? []);
         if (this.closed) return;
@@ -243,9 +241,10 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
           this._setRows(kept.concat(rows), num(data?.total) || 0);
           if (withToast) this.toast.current?.show('刷新作业列表成功！');
         }
-      } else if (!oneRow) {
+      } else if (outcome.kind === 'refused' && !oneRow) {
         this._pageBack(page);
       }
+      // 4001: the reply step has opened the sign-in page
     } catch (e) {
       // the rows' device flags could not be read
       if (this.closed) return;

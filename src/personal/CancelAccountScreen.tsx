@@ -7,8 +7,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
@@ -57,9 +56,11 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
       const cancelled = await accountApi.cancelAccount(this._phoneNumber(), phone_code);
       if (this.closed) return;
       if (cancelled.kind !== 'ok') {
-        if (cancelled.kind === 'refused') showAlert(ALERT_TITLE, cancelled.retMsg, [{ text: '确定' }]);
-        else if (cancelled.kind === 'kicked') openSignIn({ via: this.nav() });
-        else this._toast(NETWORK_TEXT);
+        showFailure(
+          cancelled,
+          (text) => this._toast(text),
+          (retMsg) => showAlert(ALERT_TITLE, retMsg, [{ text: '确定' }]),
+        );
         return;
       }
       const info = await accountApi.studentInfo(await storage.load({ key: 'token' }));

@@ -17,8 +17,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { STATIC_HOST, deviceDescription, platform } from '../core/runtime';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import { picture } from '../core/picture';
 import type { Unsubscribe } from '../platform/types';
 import { colors, fontSizes, PillButton } from '../core/theme';
@@ -110,14 +109,12 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
         else this.showToast(UPLOAD_REFUSED_TEXT);
         break;
       }
-      case 'kicked':
-        openSignIn({ via: this.nav() });
-        break;
-      case 'refused':
-        this.showToast(UPLOAD_REFUSED_TEXT);
-        break;
       default:
-        this.showToast(NETWORK_TEXT);
+        showFailure(
+          outcome,
+          (text) => this.showToast(text),
+          () => this.showToast(UPLOAD_REFUSED_TEXT),
+        );
     }
   };
 

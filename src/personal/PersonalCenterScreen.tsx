@@ -22,8 +22,7 @@ import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
-import { openSignIn } from '../core/signIn';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
@@ -261,14 +260,11 @@ export class PersonalCenterScreen
   private async _uploadAvatar(uri: string): Promise<void> {
     const up = await uploadAvatar(uri, pictureFileName(uri));
     if (this.closed) return;
-    if (up.kind === 'kicked') {
-      openSignIn({ via: this.props.navigation });
-      return;
-    }
-    if (up.kind === 'offline' || up.kind === 'failed') return this.showToast(NETWORK_TEXT);
+    const refusedPicture = () => this.showToast('头像上传失败，请换张图片吧！');
+    if (up.kind !== 'ok') return showFailure(up, (text) => this.showToast(text), refusedPicture);
     // an accepted upload that names no stored picture is no upload: saving it would erase the avatar
-    const path = up.kind === 'ok' ? up.data?.static : undefined;
-    if (typeof path !== 'string' || path === '') return this.showToast('头像上传失败，请换张图片吧！');
+    const path = up.data?.static;
+    if (typeof path !== 'string' || path === '') return refusedPicture();
     const saved = await saveAvatar(path);
     if (this.closed) return;
     if (saved.kind === 'kicked' || saved.kind === 'refused')
