@@ -7,7 +7,7 @@ import { navigationRef } from '../core/navigationRef';
 import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import type { RootStackParamList } from '../core/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shownAlerts } from '../platform/alertHost';

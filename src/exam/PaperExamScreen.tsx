@@ -12,7 +12,7 @@ import { coveredBySignIn } from '../core/signIn';
 import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import { QuestionIntroView } from './QuestionIntroView';
 import {
   answerFileNameOf,

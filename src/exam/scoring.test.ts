@@ -3,7 +3,7 @@ import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
 import { ExamAttendStore } from '../paper/ExamAttendStore';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import type { EngineRequest, EngineResult } from '../platform/types';
 import {
   answerFileName,

@@ -14,8 +14,8 @@ import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
 import { num, oneDecimal } from '../core/numbers';
-import type { Numeric } from '../core/records';
-import { PaperApi, type PaperDetail } from './PaperApi';
+import type { Numeric, PaperDetail } from '../core/records';
+import { PaperApi } from './PaperApi';
 import { ExamAttendStore } from './ExamAttendStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
@@ -75,14 +75,14 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
     const examType = num(this.params.exam_type);
     const examId = exam_attend.exam_id;
     this.setState({ noNetwork: false, loading: true });
-    try {
-      if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
-        await PaperApi.startExercise(examId);
-        bus.emit('onProcess', examId);
+    if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
+      const started = await PaperApi.startExercise(examId);
+      // only a request that failed stops here: the detail tells of a refusal
+      if (started.kind === 'offline' || started.kind === 'failed') {
+        if (!this.closed) this.failed(started);
+        return;
       }
-    } catch (e) {
-      if (!this.closed) this.failed(failureOf(e));
-      return;
+      bus.emit('onProcess', examId);
     }
     const outcome = await PaperApi.getPaperDetail(examType, examId, qsIds);
     if (this.closed) return;
