@@ -15,6 +15,7 @@ import { NETWORK_ERROR, failureOf, type Failure } from '../core/reply';
 import { NETWORK_TEXT } from '../core/failureMessage';
 import { resetToHome } from '../core/signIn';
 import * as accountApi from './accountApi';
+import { studentInfo } from '../start/startApi';
 import { isNotFound } from '../core/storage';
 import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
@@ -205,7 +206,7 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
       if (login.kind !== 'ok') return this._stop(login);
       const token = login.data.token;
       await storage.save({ key: 'token', data: token });
-      const info = await accountApi.studentInfo(token);
+      const info = await studentInfo(token);
       if (this.closed) return;
       if (info.kind !== 'ok') return this._stop(info);
       const record = info.data;

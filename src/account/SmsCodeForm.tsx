@@ -12,6 +12,7 @@ import { showAlert } from '../core/alerts';
 import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { Failure } from '../core/reply';
 import * as accountApi from './accountApi';
+import { studentInfo } from '../start/startApi';
 import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';
 
 type FormRoute = 'Reg' | 'Forget' | 'Passwd';
@@ -302,7 +303,7 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
     if (reply.kind !== 'ok') return this._failed(reply, (retMsg) => this._alert(retMsg));
     const token = reply.data.token;
     await storage.save({ key: 'token', data: token });
-    const info = await accountApi.studentInfo(token);
+    const info = await studentInfo(token);
     if (this.closed) return;
     if (info.kind === 'ok') {
       this._setBusy(false);

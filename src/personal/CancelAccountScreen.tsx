@@ -11,6 +11,7 @@ import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
+import { studentInfo } from '../start/startApi';
 import { FormSubmit, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
 import { SmsFormScreen } from './FormScreen';
@@ -63,7 +64,7 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
         );
         return;
       }
-      const info = await accountApi.studentInfo(await storage.load({ key: 'token' }));
+      const info = await studentInfo(await storage.load({ key: 'token' }));
       if (this.closed) return;
       if (info.kind === 'offline' || info.kind === 'failed') return this._toast(NETWORK_TEXT);
       // any other answer ends here without a word (4001 has opened the sign-in page already)

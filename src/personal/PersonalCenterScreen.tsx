@@ -37,7 +37,8 @@ import {
   showsClassRow,
   versionText,
 } from './profile';
-import { saveAvatar, studentInfo, updateGate, uploadAvatar } from './personalApi';
+import { saveAvatar, uploadAvatar } from './personalApi';
+import { studentInfo, updateGate } from '../start/startApi';
 import { pictureFileName } from './feedbackApi';
 
 const header = picture(require('../../assets/personal/gerenbeijing.png'));
