@@ -12,8 +12,10 @@ import {
 } from 'react-native';
 import { LogServer, Log, platform, storage } from '../core/runtime';
 import { NETWORK_ERROR, failureOf, type Failure } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { resetToHome } from '../core/signIn';
 import * as accountApi from './accountApi';
+import { studentInfo } from '../start/startApi';
 import { isNotFound } from '../core/storage';
 import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
@@ -25,7 +27,6 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
-const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 export const KICKED_NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
 /** Name of the last sign-in password in the protected credential store. */
 export const PASSWORD_CREDENTIAL = 'password';
@@ -205,7 +206,7 @@ export class LoginScreen extends React.Component<BaseScreenProps<'Login'>, State
       if (login.kind !== 'ok') return this._stop(login);
       const token = login.data.token;
       await storage.save({ key: 'token', data: token });
-      const info = await accountApi.studentInfo(token);
+      const info = await studentInfo(token);
       if (this.closed) return;
       if (info.kind !== 'ok') return this._stop(info);
       const record = info.data;

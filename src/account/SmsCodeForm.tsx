@@ -9,10 +9,11 @@ import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { Failure } from '../core/reply';
 import * as accountApi from './accountApi';
-import { FormRow, FormSubmit, NETWORK_TOAST, formStyles, phoneProblem } from './formPieces';
+import { studentInfo } from '../start/startApi';
+import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';
 
 type FormRoute = 'Reg' | 'Forget' | 'Passwd';
 
@@ -124,11 +125,9 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
     if (!this.closed) this.setState({ loading });
   }
 
-  /** What the student sees of a failed request: kicked opens sign-in, a refusal shows retMsg. */
+  /** What the student sees of a failed request: a refusal's retMsg through `refusal`, else the network toast. */
   protected _failed(outcome: Failure, refusal: (retMsg: string) => void): void {
-    if (outcome.kind === 'kicked') openSignIn({ via: this.nav() });
-    else if (outcome.kind === 'refused') refusal(outcome.retMsg);
-    else this._toast(NETWORK_TOAST);
+    showFailure(outcome, (text) => this._toast(text), refusal);
   }
 
   _timer(): void {
@@ -202,7 +201,7 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
       await this._post(body);
     } catch {
       // a store that failed while the request went through
-      if (!this.closed) this._toast(NETWORK_TOAST);
+      if (!this.closed) this._toast(NETWORK_TEXT);
     } finally {
       this._setBusy(false);
     }
@@ -304,7 +303,7 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
     if (reply.kind !== 'ok') return this._failed(reply, (retMsg) => this._alert(retMsg));
     const token = reply.data.token;
     await storage.save({ key: 'token', data: token });
-    const info = await accountApi.studentInfo(token);
+    const info = await studentInfo(token);
     if (this.closed) return;
     if (info.kind === 'ok') {
       this._setBusy(false);
@@ -317,12 +316,10 @@ export class RegisterScreen extends SmsCodeForm<'Reg'> {
           cancelable: false,
         },
       );
-    } else if (info.kind === 'offline' || info.kind === 'failed') {
-      this._toast(NETWORK_TOAST);
-    } else if (info.kind === 'kicked') {
-      openSignIn({ via: this.nav() });
-    } else {
+    } else if (info.kind === 'refused') {
       this.nav().replace('Login');
+    } else {
+      showFailure(info, (text) => this._toast(text));
     }
   }
 }

@@ -12,8 +12,6 @@ import {
 } from 'react-native';
 import { colors, fontSizes, PillButton } from '../core/theme';
 
-export const NETWORK_TOAST = '网络通讯错误，请检查网络！';
-
 /** The format checks of a phone number: 11 characters, "1" and ten digits. */
 export function phoneFormatProblem(phone: string): string | null {
   if (phone.length !== 11) return '请输入正确的11位手机号码';

@@ -2,9 +2,7 @@ import {
   oneSecondTestRequest,
   deviceTestRequest,
   examItemRequest,
-  wordPracticeRequest,
   textPracticeRequest,
-  engineTestRequest,
   parseEngineResult,
   isEngineFailure,
   isNetworkFailure,
@@ -88,29 +86,7 @@ describe('engine requests', () => {
     expect(JSON.parse(JSON.stringify(request))).toEqual(request);
   });
 
-  it.each([
-    ['I', 0.3],
-    ['is', 0.3],
-    ['ice', 0.3],
-    ['Ink', 0.3],
-    ["it's", 0],
-    ['eye', 0],
-    ['a', 0],
-    ['igloo', 0],
-  ])('word practice of %j has slack %s', (word, slack) => {
-    const request = wordPracticeRequest(word);
-    expect(request).toEqual({
-      coreType: 'word.eval',
-      refText: word,
-      attachAudioUrl: 1,
-      scale: 100,
-      precision: 1,
-      qType: 0,
-      slack,
-    });
-  });
-
-  it('text practice and the engine test screen', () => {
+  it('text practice', () => {
     expect(textPracticeRequest('Good morning.')).toEqual({
       coreType: 'sent.eval',
       refText: 'Good morning.',
@@ -118,23 +94,6 @@ describe('engine requests', () => {
       scale: 100,
       precision: 1,
       qType: 0,
-    });
-    const test = engineTestRequest('rec/1.wav');
-    expect(Object.keys(test)).toEqual([
-      'coreType',
-      'userId',
-      'refText',
-      'attachAudioUrl',
-      'scale',
-      'precision',
-      'qType',
-      'recordFilePath',
-    ]);
-    expect(test).toMatchObject({
-      coreType: 'sent.eval',
-      refText: 'hello',
-      precision: 0.1,
-      recordFilePath: 'rec/1.wav',
     });
   });
 });

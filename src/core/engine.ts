@@ -8,7 +8,6 @@ export type VexaEngine = SpeechEngine;
 export type CoreType = EngineRequest['coreType'];
 
 export const ONE_SECOND_TEST_TEXT = 'One Two Three Four Five';
-export const ENGINE_TEST_USER_ID = 'kelvo-engine-test';
 
 /** The homes' one-second test evaluation. */
 export function oneSecondTestRequest(): EngineRequest {
@@ -50,41 +49,9 @@ export function examItemRequest(input: ExamItemRequestInput): EngineRequest {
   return { ...base, scale: decimalOrNull(input.itemScore), precision: 0.1, ...tail };
 }
 
-/** Short words starting with "i" get some slack, the engine hears them poorly. */
-export function wordSlack(refText: string): number {
-  return refText.length <= 3 && refText.charAt(0).toLowerCase() === 'i' ? 0.3 : 0;
-}
-
-/** Live word practice. */
-export function wordPracticeRequest(refText: string): EngineRequest {
-  return {
-    coreType: 'word.eval',
-    refText,
-    attachAudioUrl: 1,
-    scale: 100,
-    precision: 1,
-    qType: 0,
-    slack: wordSlack(refText),
-  };
-}
-
 /** Live text (sentence) practice. */
 export function textPracticeRequest(refText: string): EngineRequest {
   return { coreType: 'sent.eval', refText, attachAudioUrl: 1, scale: 100, precision: 1, qType: 0 };
-}
-
-/** The engine test screen's evaluation of its last recording (empty path before the first). */
-export function engineTestRequest(recordFilePath: string): EngineRequest {
-  return {
-    coreType: 'sent.eval',
-    userId: ENGINE_TEST_USER_ID,
-    refText: 'hello',
-    attachAudioUrl: 1,
-    scale: 100,
-    precision: 0.1,
-    qType: 0,
-    recordFilePath,
-  };
 }
 
 /** A result text of the engine as a record; anything that is not a JSON object reads as empty. */

@@ -13,7 +13,8 @@
 //        failed   anything else, an HTTP error status without a reply envelope included: the
 //                 screen's network text, never the failure's own (English) message
 //   The reply step (core/runtime) has already run on the reply: 4001 opened sign-in, and an HTTP
-//   error status whose body is an envelope arrives here as that envelope.
+//   error status whose body is an envelope arrives here as that envelope. showFailure
+//   (core/failureMessage.ts) tells the usual failures.
 import type { AxiosResponse } from 'axios';
 import type { ReplyEnvelope } from './records';
 import { errorMessage } from './errors';

@@ -8,7 +8,7 @@ import { API_HOST, EXAM_BASE_PATH, http, storage } from '../core/runtime';
 import { bus } from '../core/events';
 import { attemptStore } from '../attempt/attemptStore';
 import { seedAnswer } from '../test/attempts';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import type { RootStackParamList } from '../core/routes';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shownAlerts } from '../platform/alertHost';

@@ -13,7 +13,7 @@ import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { attemptStore } from '../attempt/attemptStore';
 import { completeAnswerFile, type AnswerFile } from '../attempt/answerFile';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import { QuestionIntroView } from './QuestionIntroView';
 import { listOf, type PaperQuestion, type RendererAnswer } from './questionTree';
 import { dispatchFor, unsupportedText } from './dispatch';

@@ -4,7 +4,7 @@ import { advance, flush, until } from '../test/timers';
 import { API_HOST, EXAM_BASE_PATH, http } from '../core/runtime';
 import { attemptStore } from '../attempt/attemptStore';
 import { seedAnswer } from '../test/attempts';
-import type { PaperDetail } from '../paper/paperRecords';
+import type { PaperDetail } from '../core/records';
 import type { EngineRequest, EngineResult } from '../platform/types';
 import {
   answerFileName,

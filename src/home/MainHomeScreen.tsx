@@ -18,6 +18,7 @@ import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
 import { num } from '../core/numbers';
 import { NETWORK_ERROR } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
 import { LogServer, Recorder, storage } from '../core/runtime';
@@ -162,20 +163,18 @@ export class MainHomeScreen extends React.Component<MainTabScreenProps<'home'>, 
           );
           if (!this.closed) this.setState({ rows });
         } catch {
-          if (!this.closed) this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
+          if (!this.closed) this.toast.current?.show(NETWORK_TEXT, 3000);
         }
         return;
       }
+      // 4001: the reply step has opened the sign-in page
       case 'kicked':
-        this.setState({ noNetwork: false });
-        this._toLogin();
-        return;
       case 'refused':
         this.setState({ noNetwork: false });
         return;
       case 'offline':
       case 'failed':
-        this.toast.current?.show('网络通讯错误，请检查网络！', 3000);
+        this.toast.current?.show(NETWORK_TEXT, 3000);
         if (outcome.message === NETWORK_ERROR) this.setState({ noNetwork: true });
         return;
     }

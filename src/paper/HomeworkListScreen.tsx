@@ -18,6 +18,7 @@ import { showAlert } from '../core/alerts';
 import { listen } from '../core/events';
 import { isFlagSet, num, oneDecimal } from '../core/numbers';
 import { NETWORK_ERROR } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { errorMessage } from '../core/errors';
 import { openSignIn } from '../core/signIn';
 import { hasClass } from '../core/student';
@@ -217,14 +218,12 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
         } else {
           if (!oneRow) this._pageBack(page);
           LogServer(outcome.message, outcome.error);
-          this.toast.current?.show('网络通讯错误，请检查网络！');
+          this.toast.current?.show(NETWORK_TEXT);
         }
         return;
       }
       this.setState({ noNetwork: false });
-      if (outcome.kind === 'kicked') {
-        this._toLogin();
-      } else if (outcome.kind === 'ok') {
+      if (outcome.kind === 'ok') {
         const data = outcome.data;
         const rows = await markHomeworkRows(data?.list ?? []);
         if (this.closed) return;
@@ -242,15 +241,16 @@ export class HomeworkListScreen<T extends keyof HomeworkTabParamList> extends Re
           this._setRows(kept.concat(rows), num(data?.total) || 0);
           if (withToast) this.toast.current?.show('刷新作业列表成功！');
         }
-      } else if (!oneRow) {
+      } else if (outcome.kind === 'refused' && !oneRow) {
         this._pageBack(page);
       }
+      // 4001: the reply step has opened the sign-in page
     } catch (e) {
       // the rows' device flags could not be read
       if (this.closed) return;
       if (!oneRow) this._pageBack(page);
       LogServer(errorMessage(e), e);
-      this.toast.current?.show('网络通讯错误，请检查网络！');
+      this.toast.current?.show(NETWORK_TEXT);
     } finally {
       this.busy = false;
       if (!this.closed) this.setState({ loadingMore: false, refreshing: false });

@@ -8,6 +8,7 @@ import { errorMessage } from '../core/errors';
 import { listen } from '../core/events';
 import { num } from '../core/numbers';
 import { NETWORK_ERROR } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { LogServer } from '../core/runtime';
 import type { ExerciseRow, Numeric } from '../core/records';
 import { CatalogueEmptyView, ListEndFooter, RowSeparator } from './catalogueParts';
@@ -162,7 +163,7 @@ export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends Bas
         } else {
           if (pageLoad) this._pageBack(page);
           LogServer(outcome.message, outcome.error);
-          this.toast.current?.show('网络通讯错误，请检查网络！');
+          this.toast.current?.show(NETWORK_TEXT);
         }
         return;
       }
@@ -195,7 +196,7 @@ export abstract class PagedPaperList<R extends 'TSMN' | 'TSZXPaper'> extends Bas
       if (this.closed) return;
       if (pageLoad) this._pageBack(page);
       LogServer(errorMessage(e), e);
-      this.toast.current?.show('网络通讯错误，请检查网络！');
+      this.toast.current?.show(NETWORK_TEXT);
     } finally {
       this.busy = false;
       this.refreshMark = false;

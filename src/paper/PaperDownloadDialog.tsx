@@ -5,7 +5,6 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageModal } from '../core/PageModal';
 import { Log, platform } from '../core/runtime';
-import { isSuccess } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
 import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath } from './paperRecords';
@@ -74,10 +73,12 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
         return;
       }
       // homework papers too: the exercise detail serves every paper's assets
-      const reply = await PaperApi.getExercisePaper(row.exam_id);
+      const detail = await PaperApi.getExercisePaper(row.exam_id);
+      if (detail.kind === 'offline' || detail.kind === 'failed') throw detail.error;
       if (!run.running) return;
-      if (!isSuccess(reply)) throw new RunFailure('detail refused: ' + reply?.retCode);
-      const assets = reply.retData?.paper_info?.paper_assets;
+      // 4001 included: this plain request opens no sign-in page, the download only fails
+      if (detail.kind !== 'ok') throw new RunFailure('detail refused: ' + detail.reply.retCode);
+      const assets = detail.data?.paper_info?.paper_assets;
       if (!assets || typeof assets !== 'object' || Array.isArray(assets))
         throw new RunFailure('no paper_assets');
       const names = assetNames(assets);
@@ -100,7 +101,7 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
       if (run.running && done === total) {
         run.transfer = null;
         platform.fs
-          .writeFile(marker, JSON.stringify(reply.retData))
+          .writeFile(marker, JSON.stringify(detail.data))
           .catch((e: unknown) => Log('marker write failed', marker, errorMessage(e)));
         this.succeed(run);
       }

@@ -5,6 +5,7 @@ import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { LogServer, countDate, platform } from '../core/runtime';
 import { NETWORK_REQUEST_FAILED, failureOf, type Failure } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { openSignIn } from '../core/signIn';
 import { PageHeader } from '../core/PageHeader';
 import { NoNetworkView } from '../core/NoNetworkView';
@@ -13,8 +14,8 @@ import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus } from '../core/events';
 import { num, oneDecimal } from '../core/numbers';
-import type { Numeric } from '../core/records';
-import { PaperApi, type PaperDetail } from './PaperApi';
+import type { Numeric, PaperDetail } from '../core/records';
+import { PaperApi } from './PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
@@ -22,7 +23,6 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 
-export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const NO_CONNECTION_TEXT = '当前网络不可用，请检查你的网络设置';
 export const CELLULAR_TEXT = '您正在使用4G网络，建议切换至wifi后再进行答题';
 
@@ -75,14 +75,14 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
     const examType = num(this.params.exam_type);
     const examId = exam_attend.exam_id;
     this.setState({ noNetwork: false, loading: true });
-    try {
-      if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
-        await PaperApi.startExercise(examId);
-        bus.emit('onProcess', examId);
+    if (examType === 2 && (!num(exam_attend.exam_attend_id) || num(exam_attend.status) === 201)) {
+      const started = await PaperApi.startExercise(examId);
+      // only a request that failed stops here: the detail tells of a refusal
+      if (started.kind === 'offline' || started.kind === 'failed') {
+        if (!this.closed) this.failed(started);
+        return;
       }
-    } catch (e) {
-      if (!this.closed) this.failed(failureOf(e));
-      return;
+      bus.emit('onProcess', examId);
     }
     const outcome = await PaperApi.getPaperDetail(examType, examId, qsIds);
     if (this.closed) return;
@@ -134,7 +134,7 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
         LogServer(outcome.message, outcome.error);
         break;
     }
-    this.showToast(NETWORK_ERROR_TEXT);
+    this.showToast(NETWORK_TEXT);
   }
 
   private openExam(paperData: PaperDetail, exam_status: number, qs_idx: number): void {

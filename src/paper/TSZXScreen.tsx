@@ -4,6 +4,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { NETWORK_ERROR } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { picture } from '../core/picture';
 import type { Numeric } from '../core/records';
 import { CatalogueEmptyView } from './catalogueParts';
@@ -32,7 +33,7 @@ export class TSZXScreen extends GradeCatalogueScreen<'TSZX', QuestionTypeRecord>
       if (outcome.kind === 'offline' || outcome.kind === 'failed') {
         // not posted to the server log
         if (outcome.message === NETWORK_ERROR) this.setState({ noNetwork: true });
-        else this.toast.current?.show('网络通讯错误，请检查网络！');
+        else this.toast.current?.show(NETWORK_TEXT);
         return;
       }
       this.setState({ noNetwork: false });

@@ -1,14 +1,8 @@
 // Records of a paper's detail, its package on the device and an attempt's local state.
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
-import type {
-  AttemptRecord,
-  LocalAnswerRecord,
-  LocalAttemptInfo,
-  PaperDetail,
-  PaperInfo,
-} from '../core/records';
+import type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperInfo } from '../core/records';
 
-export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperDetail, PaperInfo };
+export type { AttemptRecord, LocalAnswerRecord, LocalAttemptInfo, PaperInfo };
 
 // ---- the package on the device ----
 

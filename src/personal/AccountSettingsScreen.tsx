@@ -13,7 +13,7 @@ import { colors, fontSizes, PillButton } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
 import { clearPaperCache, paperCacheSize, versionText } from './profile';
-import { updateGate } from './personalApi';
+import { updateGate } from '../start/startApi';
 
 interface State {
   appStoreReview: boolean | null;

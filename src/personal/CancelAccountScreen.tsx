@@ -7,11 +7,12 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
-import { FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
+import { studentInfo } from '../start/startApi';
+import { FormSubmit, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
 import { SmsFormScreen } from './FormScreen';
 
@@ -56,20 +57,22 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
       const cancelled = await accountApi.cancelAccount(this._phoneNumber(), phone_code);
       if (this.closed) return;
       if (cancelled.kind !== 'ok') {
-        if (cancelled.kind === 'refused') showAlert(ALERT_TITLE, cancelled.retMsg, [{ text: '确定' }]);
-        else if (cancelled.kind === 'kicked') openSignIn({ via: this.nav() });
-        else this._toast(NETWORK_TOAST);
+        showFailure(
+          cancelled,
+          (text) => this._toast(text),
+          (retMsg) => showAlert(ALERT_TITLE, retMsg, [{ text: '确定' }]),
+        );
         return;
       }
-      const info = await accountApi.studentInfo(await storage.load({ key: 'token' }));
+      const info = await studentInfo(await storage.load({ key: 'token' }));
       if (this.closed) return;
-      if (info.kind === 'offline' || info.kind === 'failed') return this._toast(NETWORK_TOAST);
+      if (info.kind === 'offline' || info.kind === 'failed') return this._toast(NETWORK_TEXT);
       // any other answer ends here without a word (4001 has opened the sign-in page already)
       if (info.kind !== 'ok') return;
       this._toast('注销成功！');
       await this._signOut();
     } catch {
-      if (!this.closed) this._toast(NETWORK_TOAST);
+      if (!this.closed) this._toast(NETWORK_TEXT);
     } finally {
       this._setBusy(false);
     }

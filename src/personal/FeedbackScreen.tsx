@@ -17,7 +17,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { STATIC_HOST, deviceDescription, platform } from '../core/runtime';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import { picture } from '../core/picture';
 import type { Unsubscribe } from '../platform/types';
 import { colors, fontSizes, PillButton } from '../core/theme';
@@ -32,7 +32,6 @@ export const MIN_DESCRIPTION = 5;
 export const TOO_MANY_TEXT = '最多可以选择3张图片！';
 export const UPLOAD_REFUSED_TEXT = '图片上传失败，请换张图片吧！';
 export const TOO_SHORT_TEXT = '请尽量详细描述问题,需不少于5字！';
-export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 export const SENT_TEXT = '反馈提交成功！';
 const CONTACT_OFFSET = 200;
 
@@ -110,14 +109,12 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
         else this.showToast(UPLOAD_REFUSED_TEXT);
         break;
       }
-      case 'kicked':
-        openSignIn({ via: this.nav() });
-        break;
-      case 'refused':
-        this.showToast(UPLOAD_REFUSED_TEXT);
-        break;
       default:
-        this.showToast(NETWORK_ERROR_TEXT);
+        showFailure(
+          outcome,
+          (text) => this.showToast(text),
+          () => this.showToast(UPLOAD_REFUSED_TEXT),
+        );
     }
   };
 
@@ -158,7 +155,7 @@ export class FeedbackScreen extends BaseScreen<'Report', State> {
         this.showToast(outcome.reply.retMsg);
         break;
       default:
-        this.showToast(NETWORK_ERROR_TEXT);
+        this.showToast(NETWORK_TEXT);
     }
   };
 

@@ -6,12 +6,12 @@ import { BaseScreen } from '../core/BaseScreen';
 import { CentreToast } from '../core/CentreToast';
 import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
-import { openSignIn } from '../core/signIn';
+import { showFailure } from '../core/failureMessage';
 import type { Outcome } from '../core/reply';
 import type { RouteName } from '../core/routes';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
-import { FormRow, NETWORK_TOAST } from '../account/formPieces';
+import { FormRow } from '../account/formPieces';
 import { refreshStudent } from './refreshStudent';
 
 export class FormScreen<R extends RouteName, S extends { busy: boolean }> extends BaseScreen<R, S> {
@@ -51,9 +51,9 @@ export class FormScreen<R extends RouteName, S extends { busy: boolean }> extend
       if (saved.kind === 'ok') {
         await refreshStudent();
         if (!this.closed) alert(savedText, this._back);
-      } else if (saved.kind === 'refused') alert(saved.retMsg);
-      else if (saved.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
+      } else {
+        showFailure(saved, (text) => this._toast(text), alert);
+      }
     } finally {
       this._setBusy(false);
     }
@@ -121,9 +121,7 @@ export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends 
       if (sent.kind === 'ok') {
         this._toast(sentText);
         this._timer();
-      } else if (sent.kind === 'refused') this._toast(sent.retMsg);
-      else if (sent.kind === 'kicked') openSignIn({ via: this.nav() });
-      else this._toast(NETWORK_TOAST);
+      } else showFailure(sent, (text) => this._toast(text));
     } finally {
       this._setBusy(false);
     }

@@ -2,6 +2,7 @@
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { PageHeader } from '../core/PageHeader';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
@@ -18,7 +19,6 @@ import { joinClass, queryClasses, refreshStudent } from './classApi';
 export const TITLE = '加入班级';
 export const WRONG_PHONE_TEXT = '请输入正确的11位手机号码';
 export const NO_CLASSES_TEXT = '该老师没有创建班级，请确认手机号码输入正确！';
-export const NETWORK_ERROR_TEXT = '网络通讯错误，请检查网络！';
 
 const TEACHER_PHONE = /^1\d{10}$/;
 
@@ -65,7 +65,7 @@ export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
     } else if (outcome.kind === 'kicked' || outcome.kind === 'refused') {
       this.showToast(outcome.reply.retMsg);
     } else {
-      this.showToast(NETWORK_ERROR_TEXT);
+      this.showToast(NETWORK_TEXT);
     }
     this.setState({ isBusy: false });
   };

@@ -22,7 +22,7 @@ import { showAlert } from '../core/alerts';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
-import { openSignIn } from '../core/signIn';
+import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
@@ -37,7 +37,8 @@ import {
   showsClassRow,
   versionText,
 } from './profile';
-import { saveAvatar, studentInfo, updateGate, uploadAvatar } from './personalApi';
+import { saveAvatar, uploadAvatar } from './personalApi';
+import { studentInfo, updateGate } from '../start/startApi';
 import { pictureFileName } from './feedbackApi';
 
 const header = picture(require('../../assets/personal/gerenbeijing.png'));
@@ -57,7 +58,6 @@ const ICONS = {
   yinsi: picture(require('../../assets/personal/yinsi.png')),
 } as const;
 
-export const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 export const TEST_NOTICE_LINES = [
   '1、请确认你手机声音已经打开，或耳机已经连接好。',
   '2、请确认你的麦克风权限已经打开。',
@@ -261,14 +261,11 @@ export class PersonalCenterScreen
   private async _uploadAvatar(uri: string): Promise<void> {
     const up = await uploadAvatar(uri, pictureFileName(uri));
     if (this.closed) return;
-    if (up.kind === 'kicked') {
-      openSignIn({ via: this.props.navigation });
-      return;
-    }
-    if (up.kind === 'offline' || up.kind === 'failed') return this.showToast(NETWORK_TEXT);
+    const refusedPicture = () => this.showToast('头像上传失败，请换张图片吧！');
+    if (up.kind !== 'ok') return showFailure(up, (text) => this.showToast(text), refusedPicture);
     // an accepted upload that names no stored picture is no upload: saving it would erase the avatar
-    const path = up.kind === 'ok' ? up.data?.static : undefined;
-    if (typeof path !== 'string' || path === '') return this.showToast('头像上传失败，请换张图片吧！');
+    const path = up.data?.static;
+    if (typeof path !== 'string' || path === '') return refusedPicture();
     const saved = await saveAvatar(path);
     if (this.closed) return;
     if (saved.kind === 'kicked' || saved.kind === 'refused')

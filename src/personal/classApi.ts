@@ -2,7 +2,7 @@
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
 import type { ClassRecord, Numeric, StudentRecord } from '../core/records';
-import { studentInfo } from '../account/accountApi';
+import { studentInfo } from '../start/startApi';
 
 /** GET /v2/student/sclass/query: the classes of the teacher with this phone number. */
 export function queryClasses(phone: string): Promise<Outcome<ClassRecord[]>> {

@@ -1,9 +1,7 @@
-// The personal centre's requests: the update gate and the student record (start-up's, handed on), the
-// avatar upload and its save. See core/reply.ts.
+// The personal centre's avatar: its upload and its save (the update gate and the student record are
+// start-up's, start/startApi.ts). See core/reply.ts.
 import { API_HOST, http, platform } from '../core/runtime';
 import { askServer, failureOf, type Outcome } from '../core/reply';
-
-export { studentInfo, updateGate } from '../start/startApi';
 
 /**
  * POST /v2/user/info/upload-avatar with the picked file as the one part "file", named `name`;

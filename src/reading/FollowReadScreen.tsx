@@ -11,6 +11,7 @@ import { picture } from '../core/picture';
 import { bus } from '../core/events';
 import { LogServer, PAPER_BASE_PATH, PAPER_STATIC_HOST, Recorder, platform } from '../core/runtime';
 import { errorMessage } from '../core/errors';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { colors, fontSizes, PillButton } from '../core/theme';
 import type { PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
@@ -29,8 +30,6 @@ import {
   wholePart,
   type Try,
 } from './tries';
-
-export const NETWORK_TEXT = '网络通讯错误，请检查网络！';
 
 const DIGITS = [
   require('../../assets/number/0.png'),

@@ -12,7 +12,7 @@ import { num } from '../core/numbers';
 import { colors, fontSizes } from '../core/theme';
 import type { AnswerResult, Numeric, PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import { PaperApi } from '../paper/PaperApi';
-import { NETWORK_TEXT } from './FollowReadScreen';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { blocksOf, keywordOf } from './tries';
 
 export const LOADING_TEXT = '正在加载内容,请稍后...';

@@ -21,11 +21,11 @@ import {
   saveGrade,
   type GradeStartup,
 } from '../paper/gradeStartup';
+import { PaperApi } from '../paper/PaperApi';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
 import { PaperListItem } from '../paper/PaperListItem';
 import { BUILT_IN_GRADES, type PickerEntry } from '../paper/paperListRules';
-import { NETWORK_TEXT } from './FollowReadScreen';
-import { startAttempt } from './readingApi';
+import { NETWORK_TEXT } from '../core/failureMessage';
 
 export const DOWNLOAD_FAILED = '下载文件失败，请检查网络！';
 const PAGE_SIZE = 30;
@@ -175,7 +175,7 @@ abstract class ReadingPaperList<R extends Route> extends BaseScreen<R, ReadingPa
     if (this.closed) return;
     if (!hasAttempt(row)) {
       this.busy = true;
-      const outcome = await startAttempt(row.exam_id);
+      const outcome = await PaperApi.startExercise(row.exam_id);
       this.busy = false;
       if (this.closed) return;
       if (outcome.kind === 'refused' || outcome.kind === 'kicked') {

@@ -7,7 +7,7 @@ import { colors, fontSizes } from '../core/theme';
 import type { Numeric, UnitRecord } from '../core/records';
 import { CatalogueEmptyView } from '../paper/catalogueParts';
 import { GradeCatalogueScreen, initialGradeCatalogue } from '../paper/GradeCatalogue';
-import { NETWORK_TEXT } from './FollowReadScreen';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { unitList } from './readingApi';
 
 const UNIT_PICTURE = picture(require('../../assets/sent/kewenicon.png'));

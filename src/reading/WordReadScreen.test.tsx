@@ -109,6 +109,7 @@ describe('word practice: the evaluation', () => {
     ["it's", 0],
     ['eye', 0],
     ['a', 0],
+    ['igloo', 0],
   ])('slack for %p is %p', (refText, slack) => {
     expect(wordSlack(refText)).toBe(slack);
   });

@@ -7,12 +7,8 @@ import { picture } from '../core/picture';
 import { colors, fontSizes } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
-import {
-  FollowReadScreen,
-  NETWORK_TEXT,
-  type FollowReadProps,
-  type FollowReadState,
-} from './FollowReadScreen';
+import { NETWORK_TEXT } from '../core/failureMessage';
+import { FollowReadScreen, type FollowReadProps, type FollowReadState } from './FollowReadScreen';
 import { bandColour, keywordOf, lastSegment, wordRequest } from './tries';
 
 const TIP_PICTURE = picture(require('../../assets/common/tanchuang1.png'));

@@ -1,5 +1,5 @@
-// Follow-reading's requests: the unit list, the attempt start, an item's history and the save of a try.
-// See core/reply.ts.
+// Follow-reading's requests: the unit list, an item's history and the save of a try (the attempt
+// starts through paper/PaperApi.ts). See core/reply.ts.
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
 import type { AnswerResult, Numeric, UnitRecord } from '../core/records';
@@ -27,9 +27,4 @@ export function saveTry(body: FollowReadingSave): Promise<Outcome<unknown>> {
 export function unitList(selected_grade?: Numeric): Promise<Outcome<UnitRecord[] | null | undefined>> {
   const params = selected_grade === undefined ? {} : { selected_grade };
   return askServer(() => http.get(API_HOST + '/v2/student/exercise/list/units', { params }));
-}
-
-/** POST /v2/student/exercise/attend/start: the student's attempt of an exercise paper. */
-export function startAttempt(exam_id: Numeric): Promise<Outcome<unknown>> {
-  return askServer(() => http.post(API_HOST + '/v2/student/exercise/attend/start', { exam_id }));
 }

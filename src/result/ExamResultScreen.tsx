@@ -9,10 +9,12 @@ import { CentreToast } from '../core/CentreToast';
 import { showAlert } from '../core/alerts';
 import { bus, listen } from '../core/events';
 import { isFlagSet, num } from '../core/numbers';
+import type { PaperDetail } from '../core/records';
 import { NETWORK_REQUEST_FAILED } from '../core/reply';
+import { NETWORK_TEXT } from '../core/failureMessage';
 import { openSignIn } from '../core/signIn';
 import { LogServer } from '../core/runtime';
-import { PaperApi, type PaperDetail } from '../paper/PaperApi';
+import { PaperApi } from '../paper/PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
 import { ScoreSheet } from './ScoreSheet';
 import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
@@ -67,7 +69,7 @@ export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
             this.setState({ noNetwork: true });
           } else {
             LogServer(outcome.message, outcome.error);
-            this.toast.current?.show('网络通讯错误，请检查网络！');
+            this.toast.current?.show(NETWORK_TEXT);
           }
           return;
       }
@@ -89,7 +91,7 @@ export class ExamResultScreen extends BaseScreen<'ExamResult', State> {
       if (this.closed) return;
       const message = (e as Error)?.message ?? String(e);
       LogServer(message, e);
-      this.toast.current?.show('网络通讯错误，请检查网络！');
+      this.toast.current?.show(NETWORK_TEXT);
     } finally {
       if (!this.closed) this.setState({ loading: false });
     }

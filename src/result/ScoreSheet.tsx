@@ -2,7 +2,7 @@
 import React from 'react';
 import { ImageBackground, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { oneDecimal } from '../core/numbers';
-import type { PaperDetail } from '../paper/PaperApi';
+import type { PaperDetail } from '../core/records';
 import { ScoreRing } from './ScoreRing';
 import { questionCells, type ItemScoreMap } from './scoreSheet';
 import { picture } from '../core/picture';

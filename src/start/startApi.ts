@@ -1,5 +1,5 @@
-// Start-up's requests: the update gate, and the student's records, which sign-in asks for too
-// (account/accountApi.ts hands them on). See core/reply.ts.
+// Start-up's requests: the update gate, and the student's records, which sign-in, the account forms
+// and the personal centre ask for too. See core/reply.ts.
 import { API_HOST, http } from '../core/runtime';
 import { askServer, type Outcome } from '../core/reply';
 import type { AgentRecord, StudentRecord } from '../core/records';

@@ -58,7 +58,8 @@ it('downloads the 40-file package through the dialog and directly', async () => 
   freshPlatform();
   await storage.save({ key: 'token', data: token });
   const detail = await PaperApi.getExercisePaper(PAPER);
-  const assets = detail.retData.paper_info.paper_assets;
+  if (detail.kind !== 'ok') throw new Error('paper detail: ' + detail.kind);
+  const assets = detail.data.paper_info.paper_assets;
   const names = assetNames(assets);
   expect(names).toHaveLength(40);
   const urls = names.map((n) => settings.PAPER_STATIC_HOST + assets[n]);
