@@ -21,7 +21,7 @@ export const SCREENS = {
   Report: lazyScreen(() => import('./personal/FeedbackScreen').then((m) => m.FeedbackScreen)),
   PaperStart: lazyScreen(() => import('./paper/PaperStartScreen').then((m) => m.PaperStartScreen)),
   Setting: lazyScreen(() => import('./personal/AccountSettingsScreen').then((m) => m.AccountSettingsScreen)),
-  Passwd: lazyScreen(() => import('./account/SmsCodeForm').then((m) => m.ChangePasswordScreen)),
+  Passwd: lazyScreen(() => import('./account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen)),
   JoinClass: lazyScreen(() => import('./personal/JoinClassScreen').then((m) => m.JoinClassScreen)),
   TSZX: lazyScreen(() => import('./paper/TSZXScreen').then((m) => m.TSZXScreen)),
   Login: lazyScreen(() => import('./account/LoginScreen').then((m) => m.LoginScreen)),

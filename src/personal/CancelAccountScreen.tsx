@@ -11,9 +11,9 @@ import { openSignIn } from '../core/signIn';
 import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
+import { SmsFormScreen } from '../account/FormScreen';
 import { FormSubmit, NETWORK_TOAST, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
-import { SmsFormScreen } from './FormScreen';
 
 const ALERT_TITLE = '账号注销';
 /** The success toast stays this long before the student is signed out. */
@@ -35,6 +35,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
   state: State = { student: {}, phone_code: '', timeLimit: 0, busy: false };
+
+  componentDidMount(): void {
+    void this._loadStudent();
+  }
 
   /** The number of the account: the one that gets the code and that the cancellation names. */
   _phoneNumber(): string {

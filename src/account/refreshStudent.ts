@@ -1,6 +1,6 @@
 // After an accepted change of the account: the student record is asked for again and stored.
 import { storage } from '../core/runtime';
-import * as accountApi from '../account/accountApi';
+import * as accountApi from './accountApi';
 
 /** True when the new record is stored; a refusal or a failure leaves the stored one as it was. */
 export async function refreshStudent(): Promise<boolean> {
