@@ -2,18 +2,18 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-// Imports point one way: platform -> core -> the area folders -> the screen map and the navigator.
+// Imports point one way: platform -> core -> the area folders -> the shell (the screen map, the
+// navigator, the tab table and the two tab shells).
 // Tests and their kits may cross (they mount the whole app); the platform layer never may.
 const AREAS = ['start', 'account', 'home', 'attempt', 'paper', 'exam', 'result', 'reading', 'personal'];
-// The areas each area may import; the rest are off limits. `home` holds the tab shells, so it
-// draws the homework tab (paper) and the personal tab; `attempt` keeps an attempt's answers on the
-// device, which the paper lists and start page, the exam and the score sheet read; the exam, the
-// score sheet and follow-reading build on paper's detail requests; follow-reading shows result's
-// word popup.
+// The areas each area may import; the rest are off limits. The home lists paper's homework rows;
+// `attempt` keeps an attempt's answers on the device, which the paper lists and start page, the exam
+// and the score sheet read; the exam, the score sheet and follow-reading build on paper's detail
+// requests; follow-reading shows result's word popup.
 const AREA_IMPORTS = {
   start: [],
   account: ['start'],
-  home: ['paper', 'personal'],
+  home: ['paper'],
   attempt: [],
   paper: ['attempt'],
   exam: ['attempt', 'paper'],
@@ -24,8 +24,8 @@ const AREA_IMPORTS = {
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testKit.tsx', '**/*TestSupport.ts', '**/*.bench.tsx'];
 const up = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 const TOP = {
-  regex: '^(\\.\\./)+(App|AppNavigator|screens)$',
-  message: 'Only the entries reach the screen map and the navigator.',
+  regex: '^(\\.\\./)+(App|AppNavigator|screens|tabs|Main|Main2)$',
+  message: 'Only the entries reach the screen map, the navigator and the tab shells.',
 };
 const PLATFORM_ONLY_TYPES = {
   regex: '^(\\.\\./)+platform/(?!types$)',

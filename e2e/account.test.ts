@@ -70,6 +70,16 @@ async function signIn(page: Page, phone: string, password: string) {
   await visible(page.getByRole('button', { name: '登录' })).click();
 }
 
+/** Waits until a field shows `value`: a page fills its fields from the store a moment after it is drawn. */
+async function fieldShows(page: Page, placeholder: string, value: string) {
+  await page.waitForFunction(
+    ([p, v]) =>
+      Array.from(document.querySelectorAll('input')).some((e) => e.placeholder === p && e.value === v),
+    [placeholder, value],
+    WAIT,
+  );
+}
+
 /** Opens a page on top, as the personal centre's row will. */
 async function openFromPersonalCentre(page: Page, route: RouteName, testId: string) {
   await page.evaluate((r) => window.kelvoE2E!.push(r as never), route);
@@ -110,6 +120,7 @@ test('a new number registers, signs in, changes its name and password, and signs
 
     // the name
     await openFromPersonalCentre(page, 'Username', 'change-name-page');
+    await fieldShows(page, '请输入你的姓名', '新同学');
     assert.equal(await field(page, '请输入你的姓名').inputValue(), '新同学');
     await field(page, '请输入你的姓名').fill('张小新');
     await shot(page, 'account-06-name');
@@ -312,10 +323,7 @@ test('the account pages meet a refused token, long texts, a lost reply and the b
 
     // the stored name, far longer than the field, and a long refusal in its alert
     await openFromPersonalCentre(page, 'Username', 'change-name-page');
-    // the stored name fills the field a moment after the page shows
-    const nameField = field(page, '请输入你的姓名');
-    for (let i = 0; i < 50 && (await nameField.inputValue()) !== student.user_name; i++)
-      await page.waitForTimeout(100);
+    await fieldShows(page, '请输入你的姓名', student.user_name);
     assert.equal(await field(page, '请输入你的姓名').inputValue(), student.user_name);
     await shot(page, 'account-faults-02-long-name');
     await field(page, '请输入你的姓名').fill('张三');

@@ -1,21 +1,20 @@
 // Registration, password reset and password change: one form with a phone, an SMS code and a new
-// password, built once. FORMS holds what tells the three apart.
+// password, built once. FORMS holds what tells the three apart; the change is in ChangePasswordScreen.
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { storage } from '../core/runtime';
-import { BaseScreen } from '../core/BaseScreen';
 import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
+import { SmsCodeButton } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
-import type { Failure } from '../core/reply';
-import * as accountApi from './accountApi';
 import { studentInfo } from '../start/startApi';
+import * as accountApi from './accountApi';
 import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';
+import { SmsFormScreen } from './FormScreen';
 
-type FormRoute = 'Reg' | 'Forget' | 'Passwd';
+export type FormRoute = 'Reg' | 'Forget' | 'Passwd';
 
 /** The form's fields, which are also its request body. */
 export interface FormState {
@@ -94,67 +93,47 @@ const INITIAL: FormState = {
   grade: '7',
 };
 
-abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState> {
+/** The sign-up and password forms; each route's differences are its row of FORMS. */
+export abstract class SmsCodeForm<R extends FormRoute> extends SmsFormScreen<R, FormState> {
   state: FormState = { ...INITIAL };
-  protected toast = React.createRef<CentreToast>();
-  /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
-  private requesting = false;
-  private countdown = new SmsCountdown((timeLimit) => {
-    if (!this.closed) this.setState({ timeLimit });
-  });
 
   protected get kind(): FormKind {
     return FORMS[this.props.route.name];
   }
 
-  componentWillUnmount(): void {
-    this.countdown.stop();
-    super.componentWillUnmount();
+  // the busy flag is part of the body these forms send, under its own name
+  protected _busyState(loading: boolean): Partial<FormState> {
+    return { loading };
   }
 
   protected _alert(message: string): void {
     showAlert(this.kind.title, message, [{ text: '确定' }]);
   }
 
-  protected _toast(text: string): void {
-    this.toast.current?.show(text);
-  }
-
-  protected _setBusy(loading: boolean): void {
-    this.requesting = loading;
-    if (!this.closed) this.setState({ loading });
-  }
-
-  /** What the student sees of a failed request: a refusal's retMsg through `refusal`, else the network toast. */
-  protected _failed(outcome: Failure, refusal: (retMsg: string) => void): void {
-    showFailure(outcome, (text) => this._toast(text), refusal);
-  }
-
-  _timer(): void {
-    this.countdown.start();
-  }
-
   _sendCode = async (): Promise<void> => {
-    const { phone, timeLimit } = this.state;
+    const { phone } = this.state;
     const problem = phoneProblem(phone);
     if (problem) return this._alert(problem);
-    if (timeLimit > 0 || this.requesting) return;
-    this._setBusy(true);
-    try {
-      if (this.kind.checkRegistered) {
-        const check = await accountApi.registrationCheck(phone);
-        if (this.closed) return;
-        if (check.kind !== 'ok') return this._failed(check, (retMsg) => this._toast(retMsg));
-        if (check.data?.check === true) return this._registeredAlert();
-      }
-      const sent = await accountApi.sendCode(phone);
-      if (this.closed) return;
-      if (sent.kind !== 'ok') return this._failed(sent, (retMsg) => this._toast(retMsg));
-      this._toast(this.kind.sentToast);
-      this._timer();
-    } finally {
-      this._setBusy(false);
+    await this._sendCodeTo(
+      phone,
+      this.kind.sentToast,
+      this.kind.checkRegistered ? this._unregistered : undefined,
+    );
+  };
+
+  /** Registration asks first whether the number has an account already; then it sends no code. */
+  private _unregistered = async (): Promise<boolean> => {
+    const check = await accountApi.registrationCheck(this.state.phone);
+    if (this.closed) return false;
+    if (check.kind !== 'ok') {
+      this._failed(check, (retMsg) => this._toast(retMsg));
+      return false;
     }
+    if (check.data?.check === true) {
+      this._registeredAlert();
+      return false;
+    }
+    return true;
   };
 
   _registeredAlert(): void {
@@ -227,8 +206,6 @@ abstract class SmsCodeForm<R extends FormRoute> extends BaseScreen<R, FormState>
   protected async _afterPasswordSet(): Promise<void> {
     this.nav().goBack();
   }
-
-  _back = (): void => this.nav().goBack();
 
   protected abstract _onSubmit: () => void;
 
@@ -330,24 +307,5 @@ export class ForgetPasswordScreen extends SmsCodeForm<'Forget'> {
 
   protected _post(body: FormState): Promise<void> {
     return this._findPassword(body);
-  }
-}
-
-export class ChangePasswordScreen extends SmsCodeForm<'Passwd'> {
-  _forget = (): Promise<void> => this._submit();
-  protected _onSubmit = () => void this._forget();
-
-  protected _post(body: FormState): Promise<void> {
-    return this._findPassword(body);
-  }
-
-  /** The old sign-in is over on the server too: forget it here and sign in again. */
-  protected async _afterPasswordSet(): Promise<void> {
-    try {
-      await storage.remove({ key: 'token' });
-      await storage.remove({ key: 'userInfo' });
-    } finally {
-      this.nav().replace('Login');
-    }
   }
 }

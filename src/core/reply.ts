@@ -1,9 +1,9 @@
 // How a screen talks to the API server, the same way in every area:
 //
-//   1. Each area has a small API module beside its screens (home/homeApi.ts, account/accountApi.ts,
-//      paper/PaperApi.ts, exam/examApi.ts, ...). It alone knows addresses, fields and their order; one
-//      function per request, returning `Promise<Outcome<T>>` through `askServer` (or `outcomeOf` for a
-//      reply it fetched another way). Screens never build an address.
+//   1. Each area has a small API module beside its screens (paper/homeworkApi.ts, account/accountApi.ts,
+//      start/startApi.ts, ...). It alone knows addresses, fields and their order; one function per
+//      request, returning `Promise<Outcome<T>>` through `askServer` (or `outcomeOf` for a reply it
+//      fetched another way). Screens never build an address.
 //   2. The screen switches on `outcome.kind` and decides what the student sees:
 //        ok       retCode 0; `data` is retData
 //        kicked   retCode 4001: the sign-in page (see openSignIn)

@@ -44,9 +44,8 @@ jest.mock('./renderers', () => {
       );
     }
   }
-  const { RENDERER_NAMES: names } = jest.requireActual('./renderers/contract');
-  const renderers: Record<string, unknown> = {};
-  for (const n of names as string[]) renderers[n] = TestRenderer;
+  // every renderer name shows the stand-in
+  const renderers = new Proxy({}, { get: () => TestRenderer });
   return { renderers, mockControl: control };
 });
 

@@ -1,12 +1,12 @@
 import { dispatchFor, QUESTION_DISPATCH, unsupportedText } from './dispatch';
 import type { QuestionRenderer } from './renderers/contract';
-import {
+import { renderers } from './renderers';
+
+const {
   DialogueChoiceQuestion,
   GroupChoiceQuestion,
   ItemChoiceQuestion,
   SectionChoiceQuestion,
-} from './renderers/ChoiceQuestions';
-import {
   ListenAndAnswerQuestion,
   ListenThenSpeakQuestion,
   PromptedSpeakQuestion,
@@ -16,11 +16,11 @@ import {
   SpokenChoiceQuestion,
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
-} from './renderers/SpokenQuestions';
-import { FillInRetellQuestion } from './renderers/FillInRetellQuestion';
+  FillInRetellQuestion,
+} = renderers;
 
 describe('question-type dispatch', () => {
-  // each code with the component that must show it, taken from the renderers' own modules
+  // each code with the component that must show it
   const table: [string, QuestionRenderer, string | undefined, string | undefined][] = [
     ['1', ItemChoiceQuestion, undefined, undefined],
     ['3', GroupChoiceQuestion, undefined, undefined],
@@ -61,6 +61,30 @@ describe('question-type dispatch', () => {
     }
     // no two names share a component
     expect(new Set(byName.values()).size).toBe(byName.size);
+  });
+
+  it('names each renderer as the dispatch does', () => {
+    const names = Object.entries(renderers).map(([name, c]) => [
+      name,
+      (c as { displayName?: string }).displayName ?? c.name,
+    ]);
+    expect(names).toEqual(Object.keys(renderers).map((name) => [name, name]));
+    expect(Object.keys(renderers).sort()).toEqual([
+      'DialogueChoiceQuestion',
+      'FillInRetellQuestion',
+      'GroupChoiceQuestion',
+      'ItemChoiceQuestion',
+      'ListenAndAnswerQuestion',
+      'ListenThenSpeakQuestion',
+      'PromptedSpeakQuestion',
+      'SectionChoiceQuestion',
+      'SentenceReadAloudQuestion',
+      'SentenceSpeakQuestion',
+      'SpokenAnswerQuestion',
+      'SpokenChoiceQuestion',
+      'TwoStageSpeakQuestion',
+      'WordReadAloudQuestion',
+    ]);
   });
 
   it('knows exactly the supported codes', () => {

@@ -1,8 +1,18 @@
-// Which renderer shows a question, by its qs_type compared as text, and the engine settings it gets.
-import { renderers } from './renderers';
-import type { DispatchEntry, DispatchTable, QuestionRenderer } from './renderers/contract';
+// Which renderer shows a question, by its qs_type compared as text, and the engine settings it gets:
+// the one table of the question types, read by the exam screen.
+import { renderers, type RendererName } from './renderers';
+import type { EngineRequest } from '../platform/types';
+import type { QuestionRenderer } from './renderers/contract';
 
-export const QUESTION_DISPATCH: DispatchTable = Object.freeze({
+/** One row of the dispatch: which renderer, and the engine settings passed to it. */
+export interface DispatchEntry {
+  renderer: RendererName;
+  coreType?: EngineRequest['coreType'];
+  openType?: string;
+}
+
+/** `qs_type` code (text) -> its row. */
+export const QUESTION_DISPATCH: Readonly<Record<string, DispatchEntry>> = Object.freeze({
   '1': { renderer: 'ItemChoiceQuestion' },
   '3': { renderer: 'GroupChoiceQuestion' },
   '4': { renderer: 'GroupChoiceQuestion' },

@@ -12,9 +12,9 @@ import type { StudentRecord } from '../core/records';
 import { colors, fontSizes } from '../core/theme';
 import * as accountApi from '../account/accountApi';
 import { studentInfo } from '../start/startApi';
+import { SmsFormScreen } from '../account/FormScreen';
 import { FormSubmit, formStyles } from '../account/formPieces';
 import { CANCEL_TITLE } from './CancelNoticeScreen';
-import { SmsFormScreen } from './FormScreen';
 
 const ALERT_TITLE = '账号注销';
 /** The success toast stays this long before the student is signed out. */
@@ -36,6 +36,10 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
   state: State = { student: {}, phone_code: '', timeLimit: 0, busy: false };
+
+  componentDidMount(): void {
+    void this._loadStudent();
+  }
 
   /** The number of the account: the one that gets the code and that the cancellation names. */
   _phoneNumber(): string {

@@ -6,8 +6,8 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import * as accountApi from '../account/accountApi';
+import { FormScreen } from '../account/FormScreen';
 import { FormRow, FormSubmit, formStyles } from '../account/formPieces';
-import { FormScreen } from './FormScreen';
 
 const TITLE = '修改姓名';
 

@@ -6,8 +6,8 @@ import { CentreToast } from '../core/CentreToast';
 import { PageHeader } from '../core/PageHeader';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
+import { SmsFormScreen } from '../account/FormScreen';
 import { FormRow, FormSubmit, formStyles, phoneFormatProblem } from '../account/formPieces';
-import { SmsFormScreen } from './FormScreen';
 
 const TITLE = '更换手机号';
 
@@ -21,6 +21,10 @@ interface State {
 
 export class ChangePhoneScreen extends SmsFormScreen<'Phone', State> {
   state: State = { student: {}, phone: '', phone_code: '', timeLimit: 0, busy: false };
+
+  componentDidMount(): void {
+    void this._loadStudent();
+  }
 
   _alert(message: string, onPress?: () => void): void {
     this._alertTitled(TITLE, message, onPress);

@@ -3,15 +3,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
 import type { ChoiceAnswer, PaperItem, PaperQuestion } from '../questionTree';
-import {
-  DialogueChoiceQuestion,
-  GroupChoiceQuestion,
-  ItemChoiceQuestion,
-  SectionChoiceQuestion,
-} from './index';
+import { renderers } from './index';
 import type { QuestionRenderer } from './contract';
 import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
+
+const { DialogueChoiceQuestion, GroupChoiceQuestion, ItemChoiceQuestion, SectionChoiceQuestion } = renderers;
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;

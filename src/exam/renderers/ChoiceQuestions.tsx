@@ -24,6 +24,7 @@ import {
 } from './phases';
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
+import type { QuestionRendererProps } from './contract';
 import { colors, fontSizes } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
@@ -69,14 +70,20 @@ function logAnswerException(e: unknown) {
   LogServer('ANSWER_EXCEPTION', errorMessage(e));
 }
 
-abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
-  protected abstract readonly kind: ChoiceKind;
+/** The family of the choice renderers; each kind of CHOICE_KINDS is one renderer of it. */
+export class ChoiceQuestion extends RendererBase<ChoiceState> {
+  protected readonly kind: ChoiceKind;
   state: ChoiceState = this.freshState(0);
 
   /** Picked option position per item id (null: none picked), kept for the whole question. */
   private picked = new Map<string, number | null>();
   private scroll = React.createRef<ScrollView>();
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(props: QuestionRendererProps, kind: ChoiceKind) {
+    super(props);
+    this.kind = kind;
+  }
 
   protected freshState(barKey: number): ChoiceState {
     this.picked = new Map();
@@ -271,22 +278,6 @@ abstract class ChoiceQuestion extends RendererBase<ChoiceState> {
       </View>
     );
   }
-}
-
-export class GroupChoiceQuestion extends ChoiceQuestion {
-  protected readonly kind: ChoiceKind = CHOICE_KINDS.GroupChoiceQuestion;
-}
-
-export class DialogueChoiceQuestion extends ChoiceQuestion {
-  protected readonly kind: ChoiceKind = CHOICE_KINDS.DialogueChoiceQuestion;
-}
-
-export class SectionChoiceQuestion extends ChoiceQuestion {
-  protected readonly kind: ChoiceKind = CHOICE_KINDS.SectionChoiceQuestion;
-}
-
-export class ItemChoiceQuestion extends ChoiceQuestion {
-  protected readonly kind: ChoiceKind = CHOICE_KINDS.ItemChoiceQuestion;
 }
 
 const styles = StyleSheet.create({

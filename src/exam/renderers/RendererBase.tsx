@@ -5,7 +5,7 @@ import { ExamControlBar } from '../ExamControlBar';
 import { CentreToast } from '../../core/CentreToast';
 import { PageAlerts } from '../../core/alerts';
 import { PhaseRunner } from './phases';
-import type { QuestionRendererProps } from './contract';
+import type { QuestionRenderer, QuestionRendererProps } from './contract';
 
 /** The message of a recording that could not start (the control bar fails `record` with it). */
 export const RECORD_START_ERROR = 'RECORD_START_ERROR';
@@ -95,4 +95,27 @@ export abstract class RendererBase<S extends WalkState> extends React.Component<
       </>
     );
   }
+}
+
+/**
+ * One renderer per row of a family's table of kinds, each named after its row: the name the
+ * question-type dispatch uses and the one React shows.
+ */
+export function kindRenderers<N extends string, K>(
+  kinds: { readonly [name in N]: K },
+  Family: new (props: QuestionRendererProps, kind: K) => React.Component<QuestionRendererProps>,
+): { [name in N]: QuestionRenderer } {
+  const made = {} as { [name in N]: QuestionRenderer };
+  for (const name of Object.keys(kinds) as N[]) {
+    const kind = kinds[name];
+    const Renderer = class extends Family {
+      static displayName = name;
+      constructor(props: QuestionRendererProps) {
+        super(props, kind);
+      }
+    };
+    Object.defineProperty(Renderer, 'name', { value: name });
+    made[name] = Renderer;
+  }
+  return made;
 }

@@ -2,7 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { FakeControls } from '../../platform/fake';
 import { advance, flush } from '../../test/timers';
 import type { PaperQuestion, SpokenAnswer } from '../questionTree';
-import {
+import { renderers } from './index';
+import type { QuestionRenderer, QuestionRendererProps } from './contract';
+import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { printedServerLogs as serverLogs } from '../../test/serverLog';
+
+const {
   ListenAndAnswerQuestion,
   ListenThenSpeakQuestion,
   PromptedSpeakQuestion,
@@ -12,10 +17,7 @@ import {
   SpokenChoiceQuestion,
   TwoStageSpeakQuestion,
   WordReadAloudQuestion,
-} from './index';
-import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
-import { printedServerLogs as serverLogs } from '../../test/serverLog';
+} = renderers;
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;

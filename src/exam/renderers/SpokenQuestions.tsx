@@ -27,6 +27,7 @@ import {
 } from './phases';
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
+import type { QuestionRendererProps } from './contract';
 import { colors, fontSizes } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
@@ -129,9 +130,15 @@ interface SpokenState extends WalkState {
   item_idx: number;
 }
 
-abstract class SpokenQuestion extends RendererBase<SpokenState> {
-  protected abstract readonly kind: SpokenKind;
+/** The family of the spoken renderers; each kind of SPOKEN_KINDS is one renderer of it. */
+export class SpokenQuestion extends RendererBase<SpokenState> {
+  protected readonly kind: SpokenKind;
   state: SpokenState = this.freshState(0);
+
+  constructor(props: QuestionRendererProps, kind: SpokenKind) {
+    super(props);
+    this.kind = kind;
+  }
 
   protected freshState(barKey: number): SpokenState {
     return { barKey, info_idx: 0, item_idx: 0 };
@@ -332,34 +339,6 @@ abstract class SpokenQuestion extends RendererBase<SpokenState> {
       </View>
     );
   }
-}
-
-export class SpokenAnswerQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.SpokenAnswerQuestion;
-}
-export class ListenAndAnswerQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.ListenAndAnswerQuestion;
-}
-export class SentenceSpeakQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.SentenceSpeakQuestion;
-}
-export class TwoStageSpeakQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.TwoStageSpeakQuestion;
-}
-export class SpokenChoiceQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.SpokenChoiceQuestion;
-}
-export class PromptedSpeakQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.PromptedSpeakQuestion;
-}
-export class ListenThenSpeakQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.ListenThenSpeakQuestion;
-}
-export class WordReadAloudQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.WordReadAloudQuestion;
-}
-export class SentenceReadAloudQuestion extends SpokenQuestion {
-  protected readonly kind: SpokenKind = SPOKEN_KINDS.SentenceReadAloudQuestion;
 }
 
 const styles = StyleSheet.create({

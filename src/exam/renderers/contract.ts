@@ -1,4 +1,4 @@
-// What the exam screen gives every question renderer, and the table it picks them from.
+// What the exam screen gives every question renderer.
 //
 // A renderer is mounted when the exam screen enters its question state and unmounted when it
 // leaves it. It holds its own ExamControlBar (the header's pause reaches the bar through the
@@ -38,36 +38,3 @@ export interface QuestionRendererProps {
 }
 
 export type QuestionRenderer = React.ComponentType<QuestionRendererProps>;
-
-/** The names the renderers are exported under from ./index: the one list the dispatch names. */
-export const RENDERER_NAMES = [
-  'ItemChoiceQuestion',
-  'GroupChoiceQuestion',
-  'DialogueChoiceQuestion',
-  'SectionChoiceQuestion',
-  'SpokenAnswerQuestion',
-  'ListenAndAnswerQuestion',
-  'ListenThenSpeakQuestion',
-  'SentenceSpeakQuestion',
-  'PromptedSpeakQuestion',
-  'TwoStageSpeakQuestion',
-  'SpokenChoiceQuestion',
-  'WordReadAloudQuestion',
-  'SentenceReadAloudQuestion',
-  'FillInRetellQuestion',
-] as const;
-
-export type RendererName = (typeof RENDERER_NAMES)[number];
-
-/** One row of the dispatch: which renderer, and the engine settings passed to it. */
-export interface DispatchEntry {
-  renderer: RendererName;
-  coreType?: EngineRequest['coreType'];
-  openType?: string;
-}
-
-/** `qs_type` code (text) -> its row. */
-export type DispatchTable = Readonly<Record<string, DispatchEntry>>;
-
-/** What ./index exports: a component for every renderer name. */
-export type RendererComponents = Record<RendererName, QuestionRenderer>;

@@ -1,54 +1,14 @@
-// Every question renderer by name, for the exam screen's question-type dispatch.
-import type { RendererComponents } from './contract';
-import {
-  DialogueChoiceQuestion,
-  GroupChoiceQuestion,
-  ItemChoiceQuestion,
-  SectionChoiceQuestion,
-} from './ChoiceQuestions';
-import {
-  ListenAndAnswerQuestion,
-  ListenThenSpeakQuestion,
-  PromptedSpeakQuestion,
-  SentenceReadAloudQuestion,
-  SentenceSpeakQuestion,
-  SpokenAnswerQuestion,
-  SpokenChoiceQuestion,
-  TwoStageSpeakQuestion,
-  WordReadAloudQuestion,
-} from './SpokenQuestions';
+// Every question renderer by name: one per kind of the choice and spoken families, and the retell.
+// The names are the keys of the families' tables; the exam's dispatch names its renderer by them.
+import { CHOICE_KINDS, ChoiceQuestion } from './ChoiceQuestions';
+import { SPOKEN_KINDS, SpokenQuestion } from './SpokenQuestions';
 import { FillInRetellQuestion } from './FillInRetellQuestion';
+import { kindRenderers } from './RendererBase';
 
-export {
-  DialogueChoiceQuestion,
-  GroupChoiceQuestion,
-  ItemChoiceQuestion,
-  SectionChoiceQuestion,
-  ListenAndAnswerQuestion,
-  ListenThenSpeakQuestion,
-  PromptedSpeakQuestion,
-  SentenceReadAloudQuestion,
-  SentenceSpeakQuestion,
-  SpokenAnswerQuestion,
-  SpokenChoiceQuestion,
-  TwoStageSpeakQuestion,
-  WordReadAloudQuestion,
+export const renderers = {
+  ...kindRenderers(CHOICE_KINDS, ChoiceQuestion),
+  ...kindRenderers(SPOKEN_KINDS, SpokenQuestion),
   FillInRetellQuestion,
 };
 
-export const renderers: RendererComponents = {
-  ItemChoiceQuestion,
-  GroupChoiceQuestion,
-  DialogueChoiceQuestion,
-  SectionChoiceQuestion,
-  SpokenAnswerQuestion,
-  ListenAndAnswerQuestion,
-  ListenThenSpeakQuestion,
-  SentenceSpeakQuestion,
-  PromptedSpeakQuestion,
-  TwoStageSpeakQuestion,
-  SpokenChoiceQuestion,
-  WordReadAloudQuestion,
-  SentenceReadAloudQuestion,
-  FillInRetellQuestion,
-};
+export type RendererName = keyof typeof renderers;

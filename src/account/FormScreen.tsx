@@ -1,5 +1,6 @@
-// What the personal centre's forms share: one request at a time behind the busy cover, the centre
-// toast and, for the forms proven by a text-message code, the stored student and the code countdown.
+// What the forms of the account share: one request at a time behind the busy cover, the centre
+// toast and, for the forms proven by a text-message code, the code countdown and the sending of a
+// code. The sign-up and password forms and the personal centre's forms all derive from here.
 import React from 'react';
 import { storage } from '../core/runtime';
 import { BaseScreen } from '../core/BaseScreen';
@@ -7,23 +8,28 @@ import { CentreToast } from '../core/CentreToast';
 import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
 import { showAlert } from '../core/alerts';
 import { showFailure } from '../core/failureMessage';
-import type { Outcome } from '../core/reply';
+import type { Failure, Outcome } from '../core/reply';
 import type { RouteName } from '../core/routes';
 import type { StudentRecord } from '../core/records';
-import * as accountApi from '../account/accountApi';
-import { FormRow } from '../account/formPieces';
+import * as accountApi from './accountApi';
+import { FormRow } from './formPieces';
 import { refreshStudent } from './refreshStudent';
 
-export class FormScreen<R extends RouteName, S extends { busy: boolean }> extends BaseScreen<R, S> {
+export class FormScreen<R extends RouteName, S extends object> extends BaseScreen<R, S> {
   protected toast = React.createRef<CentreToast>();
   /** Set at once, before busy shows: a second tap in the same moment starts nothing. */
   protected requesting = false;
 
   _back = (): void => this.nav().goBack();
 
+  /** The state that shows busy; a form whose flag is not `busy` says its own. */
+  protected _busyState(busy: boolean): Partial<S> {
+    return { busy } as unknown as Partial<S>;
+  }
+
   _setBusy(busy: boolean): void {
     this.requesting = busy;
-    if (!this.closed) this.setState({ busy } as Pick<S, 'busy'>);
+    if (!this.closed) this.setState(this._busyState(busy) as Pick<S, keyof S>);
   }
 
   /** An alert under `title`; with `onPress` its one button is "好" and the alert must be answered. */
@@ -33,6 +39,11 @@ export class FormScreen<R extends RouteName, S extends { busy: boolean }> extend
 
   _toast(text: string): void {
     this.toast.current?.show(text);
+  }
+
+  /** What the student sees of a failed request: a refusal's retMsg through `refusal`, else the network toast. */
+  protected _failed(outcome: Failure, refusal: (retMsg: string) => void): void {
+    showFailure(outcome, (text) => this._toast(text), refusal);
   }
 
   /**
@@ -61,10 +72,9 @@ export class FormScreen<R extends RouteName, S extends { busy: boolean }> extend
 }
 
 interface SmsFormState {
-  student: Partial<StudentRecord>;
   phone_code: string;
+  /** seconds left of the code button's countdown */
   timeLimit: number;
-  busy: boolean;
 }
 
 export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends FormScreen<R, S> {
@@ -72,19 +82,16 @@ export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends 
     if (!this.closed) this.setState({ timeLimit } as Pick<S, 'timeLimit'>);
   });
 
-  componentDidMount(): void {
-    void this._loadStudent();
-  }
-
   componentWillUnmount(): void {
     this.countdown.stop();
     super.componentWillUnmount();
   }
 
+  /** Puts the stored student into `student` (the forms that show or check the student's number). */
   async _loadStudent(): Promise<void> {
     try {
-      const student = await storage.load({ key: 'userInfo' });
-      if (!this.closed && student) this.setState({ student } as Pick<S, 'student'>);
+      const student: Partial<StudentRecord> | null = await storage.load({ key: 'userInfo' });
+      if (!this.closed && student) this.setState({ student } as unknown as Pick<S, keyof S>);
     } catch {
       // no record: the student stays empty
     }
@@ -111,17 +118,20 @@ export class SmsFormScreen<R extends RouteName, S extends SmsFormState> extends 
     );
   }
 
-  /** Sends a code to `phone` unless the countdown runs or a request is under way; `sentText` is the success toast. */
-  async _sendCodeTo(phone: string, sentText: string): Promise<void> {
+  /**
+   * Sends a code to `phone` unless the countdown runs or a request is under way; `sentText` is the
+   * success toast. `maySend`, asked first behind the busy cover, can stop it (and say why itself).
+   */
+  async _sendCodeTo(phone: string, sentText: string, maySend?: () => Promise<boolean>): Promise<void> {
     if (this.state.timeLimit > 0 || this.requesting) return;
     this._setBusy(true);
     try {
+      if (maySend && !(await maySend())) return;
       const sent = await accountApi.sendCode(phone);
       if (this.closed) return;
-      if (sent.kind === 'ok') {
-        this._toast(sentText);
-        this._timer();
-      } else showFailure(sent, (text) => this._toast(text));
+      if (sent.kind !== 'ok') return this._failed(sent, (retMsg) => this._toast(retMsg));
+      this._toast(sentText);
+      this._timer();
     } finally {
       this._setBusy(false);
     }
