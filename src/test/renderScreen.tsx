@@ -3,7 +3,8 @@
 import React from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import App from '../App';
-import { preloadScreens } from '../screens';
+import { setPageWarming } from '../AppNavigator';
+import { screenOf } from '../screens';
 import { GlobalsBootstrap } from '../core/runtime';
 import { DEFAULT_SETTINGS, type Settings } from '../core/settings';
 import { resetBaseScreen } from '../core/BaseScreen';
@@ -53,6 +54,8 @@ export function bootstrapForTest(options: TestEnvOptions = {}): TestEnv {
 }
 
 export interface RenderScreenOptions extends TestEnvOptions {
+  /** Pages the test opens later and reads at once, loaded before the mount along with the first. */
+  pages?: RouteName[];
   /** Runs after the bootstrap and before the mount: seed the store or the files here. */
   before?: (env: TestEnv) => void | Promise<void>;
 }
@@ -70,8 +73,13 @@ export async function renderScreen<R extends RouteName>(
 ): Promise<ScreenRender> {
   const env = bootstrapForTest(options);
   if (options.before) await options.before(env);
-  // pages load lazily in the app; here every page is at hand before the first one mounts
-  await preloadScreens();
+  // only the pages a test opens are loaded: the first one here, the others as they are opened
+  setPageWarming(false);
+  await Promise.all(
+    [route, ...(options.pages ?? [])].map((name) =>
+      (screenOf(name) as { preload?: () => Promise<unknown> }).preload?.(),
+    ),
+  );
   const result = render(<App initialRouteName={route} initialParams={params} />);
   return Object.assign(result, env, { navigation: navigationRef });
 }
