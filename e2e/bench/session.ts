@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { createDevServer, type DevServer } from '../../devserver/server';
+import { createDevServer } from '../../devserver/server';
 import { SETTING_NAMES } from '../../src/core/settings';
 import { ROOT, launchBrowser, newJourney, shot } from '../support/harness';
 import { audioObjects, pageCounts, type AudioObjects, type PageCounts } from '../support/pageObjects';
