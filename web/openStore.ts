@@ -1,5 +1,5 @@
-// Imported first by the entry: the key-value store's database opens while the rest of the start-up
-// code is still being evaluated.
+// Imported by the entry: the key-value store's database opens while the start-up code is still on
+// its way.
 import { openWebKeyValue } from '../src/platform/web/keyValue';
 
 openWebKeyValue('kelvo');

@@ -1,5 +1,5 @@
-// Browser entry: build the web platform, set the globals, then start the app.
-import './openStore';
+// The start-up code the entry (main.ts) loads: build the web platform, set the globals, then start
+// the app.
 import { AppRegistry } from 'react-native';
 import App from '../src/App';
 import { GlobalsBootstrap } from '../src/core/runtime';
@@ -18,7 +18,7 @@ declare global {
   }
 }
 
-async function start() {
+export async function start(): Promise<void> {
   const settings = resolveHosts(readSettings(), window.location.origin);
   const platform = await createWebPlatform(settings);
   GlobalsBootstrap(platform, settings);
@@ -26,9 +26,3 @@ async function start() {
   AppRegistry.registerComponent('kelvoApp', () => App);
   AppRegistry.runApplication('kelvoApp', { rootTag: document.getElementById('root') });
 }
-
-start().catch((e) => {
-  console.error('start failed', e);
-  const root = document.getElementById('root');
-  if (root) root.textContent = '启动失败，请刷新页面';
-});
