@@ -27,14 +27,10 @@ const policy: Plugin = {
   },
 };
 
-// The start-up code, which the small entry loads once it has begun opening the store, and the pages a
-// fresh start can open first (the guide, the sign-in page) are fetched beside the entry instead of
-// after it has run and chosen one: the page names them in modulepreload links, with the chunks they
-// import. Only fetched, not run, until they are imported.
-const FIRST_PAGE_MODULES = ['web/start.tsx', 'src/start/LaunchScreen.tsx', 'src/account/LoginScreen.tsx'];
-// The guide's first picture too: otherwise asked for only once the guide is drawn, a round trip after
-// the code, on a slow network the guide stood empty for a good part of a second.
-const FIRST_PICTURES = ['assets/load/guide1.png'];
+// The start-up code, which the small entry loads once it has begun opening the store, is fetched
+// beside the entry instead of after it has run: the page names it in a modulepreload link, with the
+// chunks it imports. The entry itself fetches the first page's code and picture (web/openStore.ts).
+const FIRST_PAGE_MODULES = ['web/start.tsx'];
 const firstPagesPreload: Plugin = {
   name: 'kelvo-first-pages-preload',
   apply: 'build',
@@ -60,24 +56,11 @@ const firstPagesPreload: Plugin = {
       for (const m of FIRST_PAGE_MODULES)
         for (const chunk of Object.values(bundle))
           if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(m)) walk(chunk.fileName, files);
-      const pictures = Object.values(bundle)
-        .filter(
-          (a) =>
-            a.type === 'asset' && a.originalFileNames.some((n) => FIRST_PICTURES.some((p) => n.endsWith(p))),
-        )
-        .map((a) => a.fileName);
-      return [
-        ...files.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
-          injectTo: 'head' as const,
-        })),
-        ...pictures.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', as: 'image', href: `./${file}` },
-          injectTo: 'head' as const,
-        })),
-      ];
+      return files.map((file) => ({
+        tag: 'link',
+        attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },
+        injectTo: 'head' as const,
+      }));
     },
   },
 };

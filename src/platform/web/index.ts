@@ -2,7 +2,7 @@
 import type { Platform } from '../types';
 import { WebFileSystem } from './fs';
 import { WebSoundPlayer } from './sound';
-import { WebSpeechEngine } from './engine';
+import { lazyWebEngine } from './lazyEngine';
 import {
   createWebKeyValue,
   webAlert,
@@ -47,7 +47,7 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   const fs = new WebFileSystem();
   fs.init(browserIdle(1000)).catch((e) => console.error('the documents directory could not be made', e));
   return {
-    engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST),
+    engine: lazyWebEngine(fs, settings.ENGINE_AUDIO_HOST),
     sound: new WebSoundPlayer(fs),
     fs,
     kv: createWebKeyValue('kelvo'),
@@ -67,4 +67,4 @@ export async function createWebPlatform(settings: WebPlatformSettings): Promise<
   };
 }
 
-export { WebFileSystem, WebSoundPlayer, WebSpeechEngine };
+export { WebFileSystem, WebSoundPlayer };
