@@ -2,8 +2,10 @@
 // weeks: mock exams of the short paper and word tries in turn, twenty rounds, never reloading. After
 // each round, back on the home with the microphone released, it prints the JS heap after a forced collection,
 // the DOM nodes and listeners, the audio contexts (live ones and all still on the heap), the worklet
-// and microphone source nodes and the microphone tracks still live.
-// Targets: from round 5 on, no audio object more per round; heap growth under 20 kB a round.
+// and microphone source nodes and the microphone tracks still live. The heap is split into compiled
+// code, which V8 adds to for a long while as functions warm up (no leak of the app's), and the objects.
+// Targets: from round 5 on, no audio object more per round; growth of the objects on the heap under
+// 20 kB a round; no microphone track left live.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
@@ -130,6 +132,8 @@ function print(i: number, r: Round) {
       String(i).padStart(5),
       r.what.padEnd(5),
       kb(r.heap).padStart(9),
+      kb(r.code).padStart(8),
+      kb(r.objects).padStart(11),
       String(r.nodes).padStart(6),
       String(r.listeners).padStart(9),
       String(r.liveContexts).padStart(6),
@@ -152,7 +156,7 @@ async function main() {
     await signInFromGuide(page, server, 'bench-session');
     const cdp = await j.context.newCDPSession(page);
     console.log(
-      'round  what   heap(kB)   nodes  listeners  audio contexts: live  on heap  worklets  sources  mic tracks live',
+      'round  what   heap(kB)  code(kB)  objects(kB)   nodes  listeners  audio contexts: live  on heap  worklets  sources  mic tracks live',
     );
     for (let i = 0; i < ROUNDS; i++) {
       const exam = i % 2 === 0;
@@ -188,25 +192,32 @@ async function main() {
   const n = rounds.length - WARM_UP;
   const audioOf = (r: Round) => r.contexts + r.workletNodes + r.streamSources;
   const audioPerRound = (audioOf(last) - audioOf(from)) / n;
-  // the slope of the heap over the rounds after warm-up: exams and tries differ, so not end to end
+  // slopes over the rounds after warm-up: exams and tries differ, so not end to end
   const after = rounds.slice(WARM_UP - 1);
   const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
-  const mx = mean(after.map((_, k) => k));
-  const my = mean(after.map((r) => r.heap));
-  const heapPerRound =
-    after.reduce((t, r, k) => t + (k - mx) * (r.heap - my), 0) /
-    after.reduce((t, _, k) => t + (k - mx) ** 2, 0);
+  const slope = (of: (r: Round) => number) => {
+    const mx = mean(after.map((_, k) => k));
+    const my = mean(after.map(of));
+    return (
+      after.reduce((t, r, k) => t + (k - mx) * (of(r) - my), 0) /
+      after.reduce((t, _, k) => t + (k - mx) ** 2, 0)
+    );
+  };
+  const heapPerRound = slope((r) => r.heap);
+  const codePerRound = slope((r) => r.code);
+  const objectsPerRound = slope((r) => r.objects);
   console.log('\n== summary (rounds ' + WARM_UP + ' to ' + rounds.length + ')');
   console.log(
     `audio objects retained per round: ${audioPerRound.toFixed(2)} (contexts ${from.contexts} -> ${last.contexts}, ` +
       `worklet nodes ${from.workletNodes} -> ${last.workletNodes}, sources ${from.streamSources} -> ${last.streamSources}); target 0`,
   );
   console.log(
-    `heap growth per round: ${kb(heapPerRound)} kB (fitted; ${kb(from.heap)} -> ${kb(last.heap)} kB); target under ${kb(HEAP_TARGET_BYTES)} kB, ` +
-      `ratio ${(heapPerRound / HEAP_TARGET_BYTES).toFixed(2)}`,
+    `heap growth per round (fitted): ${kb(heapPerRound)} kB (${kb(from.heap)} -> ${kb(last.heap)} kB), of which ` +
+      `compiled code ${kb(codePerRound)} kB and objects ${kb(objectsPerRound)} kB; ` +
+      `target under ${kb(HEAP_TARGET_BYTES)} kB for the objects, ratio ${(objectsPerRound / HEAP_TARGET_BYTES).toFixed(2)}`,
   );
   console.log(`microphone tracks live after the last round: ${last.liveTracks}; target 0`);
-  const ok = audioPerRound <= 0 && heapPerRound < HEAP_TARGET_BYTES && last.liveTracks === 0;
+  const ok = audioPerRound <= 0 && objectsPerRound < HEAP_TARGET_BYTES && last.liveTracks === 0;
   console.log(ok ? 'targets met' : 'TARGETS MISSED');
   process.exitCode = ok ? 0 : 1;
 }

@@ -54,8 +54,40 @@ export async function audioObjects(cdp: CDPSession): Promise<AudioObjects> {
 export interface PageCounts {
   /** JS heap in use after a forced collection, in bytes. */
   heap: number;
+  /** Of it, compiled code (V8 keeps more of it as functions warm up) and everything else, in bytes. */
+  code: number;
+  objects: number;
   nodes: number;
   listeners: number;
+}
+
+/** The heap's compiled code and its other contents, from a snapshot (the browser's own native objects left out). */
+async function heapParts(cdp: CDPSession): Promise<{ code: number; objects: number }> {
+  const chunks: string[] = [];
+  const on = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+  }
+  const snap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snap.snapshot.meta.node_fields;
+  const types = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let code = 0;
+  let objects = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = types[snap.nodes[i + typeAt]];
+    const size = snap.nodes[i + sizeAt];
+    if (type === 'code') code += size;
+    else if (type !== 'native') objects += size;
+  }
+  return { code, objects };
 }
 
 export async function pageCounts(cdp: CDPSession): Promise<PageCounts> {
@@ -63,5 +95,10 @@ export async function pageCounts(cdp: CDPSession): Promise<PageCounts> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const dom = await cdp.send('Memory.getDOMCounters');
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners };
+  return {
+    heap: heap.usedSize,
+    ...(await heapParts(cdp)),
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+  };
 }
