@@ -39,9 +39,9 @@ function browserIdle(timeout: number): Promise<void> {
 }
 
 /**
- * Prepares the engine and the documents directory in IndexedDB. The first page needs only the
- * key-value store, so the directory is made once the browser is idle (its database opening would
- * queue ahead of the store's); file operations wait for it.
+ * Prepares the documents directory in IndexedDB; the engine's code loads at its first use. The first
+ * page needs only the key-value store, so the directory is made once the browser is idle (its
+ * database opening would queue ahead of the store's); file operations wait for it.
  */
 export async function createWebPlatform(settings: WebPlatformSettings): Promise<WebPlatform> {
   const fs = new WebFileSystem();
