@@ -27,10 +27,10 @@ const policy: Plugin = {
   },
 };
 
-// The pages a fresh start can open first (the guide, the sign-in page) are fetched beside the start-up
-// code instead of after it has run and chosen one: the page names them in modulepreload links, with
-// the chunks they import. Only fetched, not run, until a page is chosen.
-const FIRST_PAGE_MODULES = ['src/start/LaunchScreen.tsx', 'src/account/LoginScreen.tsx'];
+// The start-up code, which the small entry loads once it has begun opening the store, is fetched
+// beside the entry instead of after it has run: the page names it in a modulepreload link, with the
+// chunks it imports. The entry itself fetches the first page's code and picture (web/openStore.ts).
+const FIRST_PAGE_MODULES = ['web/start.tsx'];
 const firstPagesPreload: Plugin = {
   name: 'kelvo-first-pages-preload',
   apply: 'build',
@@ -53,9 +53,9 @@ const firstPagesPreload: Plugin = {
         chunk.imports.forEach((next) => walk(next, into));
       };
       walk(ctx.chunk.fileName, loaded);
-      for (const chunk of Object.values(bundle))
-        if (chunk.type === 'chunk' && FIRST_PAGE_MODULES.some((m) => chunk.facadeModuleId?.endsWith(m)))
-          walk(chunk.fileName, files);
+      for (const m of FIRST_PAGE_MODULES)
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.facadeModuleId?.endsWith(m)) walk(chunk.fileName, files);
       return files.map((file) => ({
         tag: 'link',
         attrs: { rel: 'modulepreload', crossorigin: true, href: `./${file}` },

@@ -7,6 +7,7 @@ import type { DevServer } from '../devserver/server';
 import { TestClient } from '../devserver/testClient';
 import type { EngineResult } from '../src/platform/types';
 import { newJourney, setUpJourneys, shot, type Journey } from './support/harness';
+import { audioObjects } from './support/pageObjects';
 
 let server: DevServer;
 let browser: Browser;
@@ -457,10 +458,33 @@ describe('web speech engine', () => {
       await settle();
       return { sizes, between, released, whileRecording, afterLast, hidden: live(), path };
     });
+    // 0.4 s of 16-bit samples at 48 kHz behind a 44-byte header, whichever microphone took them
     assert.ok(
-      out.sizes.every((n) => n > 500),
+      out.sizes.every((n) => n > 44 + 0.3 * 96000 && n < 44 + 0.6 * 96000),
       'every file holds its samples: ' + out.sizes.join(', '),
     );
+    // three microphones one after the other, all on the page's one audio graph, which is suspended now
+    const cdp = await j.context.newCDPSession(j.page);
+    const held = await audioObjects(cdp);
+    assert.deepEqual(
+      { contexts: held.contexts, workletNodes: held.workletNodes, liveTracks: held.liveTracks },
+      { contexts: 1, workletNodes: 1, liveTracks: 0 },
+      'one audio context: ' + JSON.stringify(held),
+    );
+    assert.equal(
+      (await j.page.evaluate(async () => {
+        const { engine } = window.kelvoCheck!.platform;
+        const path = await engine.startRecord();
+        await new Promise((r) => setTimeout(r, 400));
+        engine.stopRecord();
+        await new Promise((r) => setTimeout(r, 300));
+        return window.kelvoCheck!.platform.fs.size(window.kelvoCheck!.platform.fs.documentDir + '/' + path);
+      })) >
+        44 + 0.3 * 96000,
+      true,
+      'a microphone opened again records on the resumed graph',
+    );
+    assert.equal((await audioObjects(cdp)).contexts, 1);
     // cut from the microphone's samples, not from a MediaRecorder that starts late
     assert.match(out.path, /\.wav$/);
     assert.deepEqual(out.between, ['live']);

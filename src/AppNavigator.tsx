@@ -16,6 +16,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  */
 export const FIRST_PAGES: readonly RouteName[] = ['Launch', 'Login'];
 
+let warming = true;
+
+/** Whether the pages not opened yet are fetched once the first page is up (tests load only what they open). */
+export function setPageWarming(on: boolean): void {
+  warming = on;
+}
+
 type Idle = (cb: () => void, options?: { timeout: number }) => number;
 
 /** Runs `run` once the browser has a moment with nothing else to do. */
@@ -50,7 +57,7 @@ export function AppNavigator<R extends RouteName>({
     let cancelRest: (() => void) | null = null;
     let live = true;
     const warmTheRest = () => {
-      if (live)
+      if (live && warming)
         cancelRest ??= whenIdle(() => {
           preloadHttpClient();
           preloadScreens().catch(() => {});

@@ -1,18 +1,16 @@
-// `npm test`: the type-check and the lint side by side, then Jest beside the end-to-end journeys (they
-// spend most of their time waiting on the exam's real-time phases). Each step's output is printed
-// whole when it ends; the run fails when any step fails.
+// `npm test`: the type-check, the lint, Jest and the end-to-end journeys, all side by side from the
+// start: the journeys spend most of their time waiting on the exam's real-time phases and their web
+// build, so the other steps fit into their time. Jest and node's test runner both size their workers
+// by the cores this process may use (os.availableParallelism(), so `taskset` narrows them). Each step's output is printed whole when it
+// ends; the run fails when any step fails.
 import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 
-const STAGES = [
-  [
-    ['typecheck', 'npm', ['run', 'typecheck']],
-    ['lint', 'npm', ['run', 'lint']],
-  ],
-  [
-    ['jest', 'npm', ['run', 'jest', '--', '--ci']],
-    ['e2e', 'npm', ['run', 'e2e']],
-  ],
+const STEPS = [
+  ['typecheck', 'npm', ['run', 'typecheck']],
+  ['lint', 'npm', ['run', 'lint']],
+  ['jest', 'npm', ['run', 'jest', '--', '--ci']],
+  ['e2e', 'npm', ['run', 'e2e']],
 ];
 
 function run([name, command, args]) {
@@ -33,13 +31,9 @@ function run([name, command, args]) {
 }
 
 const started = Date.now();
-let failed = [];
-for (const stage of STAGES) {
-  process.stdout.write(`running ${stage.map(([name]) => name).join(' and ')}...\n`);
-  const results = await Promise.all(stage.map(run));
-  failed = stage.filter((_, i) => !results[i]).map(([name]) => name);
-  if (failed.length) break;
-}
+process.stdout.write(`running ${STEPS.map(([name]) => name).join(', ')}...\n`);
+const results = await Promise.all(STEPS.map(run));
+const failed = STEPS.filter((_, i) => !results[i]).map(([name]) => name);
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 if (failed.length) {
   process.stdout.write(`\nnpm test FAILED (${failed.join(', ')}) after ${seconds} s\n`);

@@ -45,6 +45,7 @@ type Row = Record<string, unknown>;
 async function openSheet(row: Row, seed?: () => Promise<void>) {
   test.server.state.tokens.set(TOKEN, STUDENT);
   const rendered = await renderScreen('Useragreement', undefined, {
+    pages: ['ExamResult'],
     before: async () => {
       await storage.save({ key: 'token', data: TOKEN });
       await seed?.();

@@ -35,11 +35,11 @@ export class LoadScreen extends BaseScreen<'Load'> {
   }
 
   async _start(): Promise<void> {
-    try {
-      await storage.save({ key: 'appStoreReview', data: false });
-    } catch (e) {
-      Log('Load: saving appStoreReview failed', (e as Error)?.message);
-    }
+    // not waited for: the store keeps its writes and reads in order, and the first page needs only
+    // the read below
+    storage
+      .save({ key: 'appStoreReview', data: false })
+      .catch((e) => Log('Load: saving appStoreReview failed', (e as Error)?.message));
     const version = platform.hotUpdate.packageVersion;
     let firstStart = false;
     try {

@@ -3,7 +3,8 @@
 import React from 'react';
 import { cleanupAsync, render, type RenderResult } from '@testing-library/react-native';
 import App from '../App';
-import { preloadScreens } from '../screens';
+import { setPageWarming } from '../AppNavigator';
+import { screenOf } from '../screens';
 import { GlobalsBootstrap } from '../core/runtime';
 import { DEFAULT_SETTINGS, type Settings } from '../core/settings';
 import { resetBaseScreen } from '../core/BaseScreen';
@@ -54,6 +55,8 @@ export function bootstrapForTest(options: TestEnvOptions = {}): TestEnv {
 }
 
 export interface RenderScreenOptions extends TestEnvOptions {
+  /** Pages the test opens later and reads at once, loaded before the mount along with the first. */
+  pages?: RouteName[];
   /** Runs after the bootstrap and before the mount: seed the store or the files here. */
   before?: (env: TestEnv) => void | Promise<void>;
 }
@@ -73,8 +76,13 @@ export async function renderScreen<R extends RouteName>(
   await cleanupAsync();
   const env = bootstrapForTest(options);
   if (options.before) await options.before(env);
-  // pages load lazily in the app; here every page is at hand before the first one mounts
-  await preloadScreens();
+  // only the pages a test opens are loaded: the first one here, the others as they are opened
+  setPageWarming(false);
+  await Promise.all(
+    [route, ...(options.pages ?? [])].map((name) =>
+      (screenOf(name) as { preload?: () => Promise<unknown> }).preload?.(),
+    ),
+  );
   const result = render(<App initialRouteName={route} initialParams={params} />);
   // what the first page starts on mounting (stored records, the permission check) lands inside act
   await flush();

@@ -344,11 +344,14 @@ export class WebSpeechEngine implements SpeechEngine {
   }
 }
 
+// one decoder for the page's life: it never renders, it only decodes
+let decoder: OfflineAudioContext | null = null;
+
 async function decodeFeatures(blob: Blob) {
   const bytes = await blob.arrayBuffer();
   if (!bytes.byteLength) return analyseSamples(new Float32Array(0), 48000);
-  const ctx = new OfflineAudioContext(1, 1, 48000);
-  const buffer = await ctx.decodeAudioData(bytes);
+  decoder ??= new OfflineAudioContext(1, 1, 48000);
+  const buffer = await decoder.decodeAudioData(bytes);
   const channels: Float32Array[] = [];
   for (let c = 0; c < buffer.numberOfChannels; c++) channels.push(buffer.getChannelData(c));
   return analyseSamples(mixDown(channels), buffer.sampleRate);

@@ -2,7 +2,7 @@
 import type { Platform } from '../types';
 import { WebFileSystem } from './fs';
 import { WebSoundPlayer } from './sound';
-import { WebSpeechEngine } from './engine';
+import { lazyWebEngine } from './lazyEngine';
 import {
   createWebKeyValue,
   webAlert,
@@ -44,9 +44,9 @@ function browserIdle(timeout: number): Promise<void> {
 }
 
 /**
- * Prepares the engine and the documents directory in IndexedDB. The first page needs only the
- * key-value store, so the directory is made once the browser is idle (its database opening would
- * queue ahead of the store's); file operations wait for it.
+ * Prepares the documents directory in IndexedDB; the engine's code loads at its first use. The first
+ * page needs only the key-value store, so the directory is made once the browser is idle (its
+ * database opening would queue ahead of the store's); file operations wait for it.
  */
 export async function createWebPlatform(
   settings: WebPlatformSettings,
@@ -55,7 +55,7 @@ export async function createWebPlatform(
   const fs = new WebFileSystem();
   fs.init(browserIdle(1000)).catch((e) => console.error('the documents directory could not be made', e));
   return {
-    engine: new WebSpeechEngine(fs, settings.ENGINE_AUDIO_HOST, hooks.signedInToken),
+    engine: lazyWebEngine(fs, settings.ENGINE_AUDIO_HOST, hooks.signedInToken),
     sound: new WebSoundPlayer(fs),
     fs,
     kv: createWebKeyValue('kelvo'),
@@ -75,4 +75,4 @@ export async function createWebPlatform(
   };
 }
 
-export { WebFileSystem, WebSoundPlayer, WebSpeechEngine };
+export { WebFileSystem, WebSoundPlayer };

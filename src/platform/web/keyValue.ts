@@ -25,6 +25,16 @@ export function openWebKeyValue(name = 'kelvo'): void {
     .catch(() => {});
 }
 
+/** Whether the store holds nothing yet (a fresh profile); a store that cannot be read counts as fresh. */
+export function webKeyValueIsEmpty(name = 'kelvo'): Promise<boolean> {
+  return storeNamed(name)
+    .getAllKeys()
+    .then(
+      (keys) => keys.length === 0,
+      () => true,
+    );
+}
+
 export function createWebKeyValue(name = 'kelvo'): KeyValueBackend {
   const store = storeNamed(name);
   return {

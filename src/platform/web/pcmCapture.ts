@@ -19,38 +19,105 @@ export interface Take {
   endFrame?: number;
 }
 
+/**
+ * The page's one audio graph: a context and the worklet node that taps it, made at the first opening
+ * and kept for the page's life. A closed context that had a worklet node is never freed by the
+ * browser, so microphones are attached to this graph and detached from it, and the context is
+ * suspended while none is attached.
+ */
+class CaptureGraph {
+  private static made: Promise<CaptureGraph> | null = null;
+  /** The capture whose microphone feeds the node now. */
+  current: PcmCapture | null = null;
+  /** Resumes and suspends in the order they were asked for. */
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    readonly ctx: AudioContext,
+    readonly node: AudioWorkletNode,
+  ) {
+    node.port.onmessage = (e: MessageEvent<Chunk>) => this.current?.receive(e.data);
+  }
+
+  static get(): Promise<CaptureGraph> {
+    CaptureGraph.made ??= (async () => {
+      const ctx = new AudioContext();
+      try {
+        await ctx.audioWorklet.addModule(tapWorkletUrl);
+        const node = new AudioWorkletNode(ctx, 'kelvo-tap', { numberOfInputs: 1, numberOfOutputs: 0 });
+        return new CaptureGraph(ctx, node);
+      } catch (e) {
+        ctx.close().catch(() => {});
+        throw e;
+      }
+    })().catch((e: unknown) => {
+      CaptureGraph.made = null; // tried again at the next opening
+      throw e;
+    });
+    return CaptureGraph.made;
+  }
+
+  running(): Promise<boolean> {
+    return this.serial(async () => {
+      if (this.ctx.state !== 'running') await this.ctx.resume();
+      return this.ctx.state === 'running';
+    });
+  }
+
+  /** Suspends the context once no microphone is attached any more. */
+  idle(): void {
+    this.serial(async () => {
+      if (!this.current && this.ctx.state === 'running') await this.ctx.suspend();
+    }).catch(() => {});
+  }
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(work, work);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+}
+
 export class PcmCapture {
   private chunks: Chunk[] = [];
   private takes = new Set<Take>();
   private waiters: (() => void)[] = [];
-  private lastFrame = 0;
+  private lastFrame: number;
+  private closed = false;
 
   private constructor(
-    private ctx: AudioContext,
+    private graph: CaptureGraph,
     private source: MediaStreamAudioSourceNode,
-    private node: AudioWorkletNode,
   ) {
-    node.port.onmessage = (e: MessageEvent<Chunk>) => this.receive(e.data);
+    // samples of an earlier microphone are not this one's
+    this.lastFrame = this.nowFrame();
   }
 
   static supported(): boolean {
     return typeof AudioContext !== 'undefined' && typeof AudioWorkletNode !== 'undefined';
   }
 
+  /** Attaches the stream to the page's audio graph; resolves once its samples are coming in. */
   static async open(stream: MediaStream): Promise<PcmCapture> {
-    const ctx = new AudioContext();
+    const graph = await CaptureGraph.get();
+    const source = graph.ctx.createMediaStreamSource(stream);
+    const previous = graph.current;
+    const capture = new PcmCapture(graph, source);
+    graph.current = capture;
+    previous?.close();
+    source.connect(graph.node);
     try {
-      await ctx.audioWorklet.addModule(tapWorkletUrl);
-      const source = ctx.createMediaStreamSource(stream);
-      const node = new AudioWorkletNode(ctx, 'kelvo-tap', { numberOfInputs: 1, numberOfOutputs: 0 });
-      source.connect(node);
-      if (ctx.state !== 'running') await ctx.resume();
-      if (ctx.state !== 'running') throw new Error('audio capture cannot run');
-      return new PcmCapture(ctx, source, node);
+      if (!(await graph.running())) throw new Error('audio capture cannot run');
     } catch (e) {
-      ctx.close().catch(() => {});
+      capture.close();
       throw e;
     }
+    capture.lastFrame = capture.nowFrame();
+    return capture;
+  }
+
+  private get ctx(): AudioContext {
+    return this.graph.ctx;
   }
 
   get sampleRate(): number {
@@ -73,7 +140,7 @@ export class PcmCapture {
   async end(take: Take): Promise<Blob> {
     take.endFrame = this.nowFrame();
     const until = Date.now() + END_WAIT_MS;
-    while (this.lastFrame < take.endFrame && Date.now() < until) {
+    while (!this.closed && this.lastFrame < take.endFrame && Date.now() < until) {
       await new Promise<void>((resolve) => {
         this.waiters.push(resolve);
         setTimeout(resolve, 50);
@@ -85,20 +152,30 @@ export class PcmCapture {
     return wav(samples, this.ctx.sampleRate);
   }
 
+  /** Detaches the microphone; the graph stays for the next one. */
   close(): void {
-    this.takes.clear();
-    this.chunks = [];
+    if (this.closed) return;
+    this.closed = true;
+    if (!this.takes.size) this.chunks = [];
     try {
       this.source.disconnect();
-      this.node.disconnect();
     } catch {}
-    this.node.port.onmessage = null;
-    this.ctx.close().catch(() => {});
+    if (this.graph.current === this) {
+      this.graph.current = null;
+      this.graph.idle();
+    }
+    const waiters = this.waiters;
+    this.waiters = [];
+    waiters.forEach((w) => w());
   }
 
-  private receive(chunk: Chunk) {
+  /** A block of samples from the worklet, while this capture's microphone is the attached one. */
+  receive(chunk: Chunk) {
+    const end = chunk.frame + chunk.samples.length;
+    // a block from before this microphone was attached
+    if (end <= this.lastFrame) return;
     this.chunks.push(chunk);
-    this.lastFrame = chunk.frame + chunk.samples.length;
+    this.lastFrame = end;
     this.trim();
     const waiters = this.waiters;
     this.waiters = [];

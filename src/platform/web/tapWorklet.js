@@ -12,6 +12,8 @@ class KelvoTap extends AudioWorkletProcessor {
   process(inputs) {
     const ch = inputs[0] && inputs[0][0];
     if (ch) {
+      // the block's frames run on without a gap: a detached microphone or a suspension ends it
+      if (this.n > 0 && currentFrame !== this.first + this.n) this.flush();
       if (this.n === 0) this.first = currentFrame;
       this.buf.set(ch, this.n);
       this.n += ch.length;

@@ -1,5 +1,5 @@
-// Browser entry: build the web platform, set the globals, then start the app.
-import './openStore';
+// The start-up code the entry (main.ts) loads: build the web platform, set the globals, then start
+// the app.
 import { AppRegistry } from 'react-native';
 import App from '../src/App';
 import * as runtime from '../src/core/runtime';
@@ -18,7 +18,7 @@ declare global {
   }
 }
 
-async function start() {
+export async function start(): Promise<void> {
   const settings = resolveHosts(readSettings(), window.location.origin);
   // the store is set up by the bootstrap below, before anything records
   const platform = await createWebPlatform(settings, {
@@ -29,9 +29,3 @@ async function start() {
   AppRegistry.registerComponent('kelvoApp', () => App);
   AppRegistry.runApplication('kelvoApp', { rootTag: document.getElementById('root') });
 }
-
-start().catch((e) => {
-  console.error('start failed', e);
-  const root = document.getElementById('root');
-  if (root) root.textContent = '启动失败，请刷新页面';
-});

@@ -1,13 +1,16 @@
 // The paper with one question of every type, taken through the whole exam in a fresh browser
 // profile with the fake microphone: every intro, choice and recording in turn, up to the scoring
-// screen, and then what the devserver received for each item.
+// screen, and then what the devserver received for each item. The walk takes its time in real time,
+// so the paper is walked in parts side by side: part k of n holds every n-th question from the k-th,
+// so that every part has choices and recordings; the exam-all-types-*.test.ts files are the parts.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { oneDecimal } from '../src/core/numbers';
-import { reviewViewFor } from '../src/result/review';
-import { newJourney, setUpJourneys, shot } from './support/harness';
+import { paperInfo } from '../../devserver/fixtures/papers';
+import type { DevServer } from '../../devserver/server';
+import { oneDecimal } from '../../src/core/numbers';
+import { reviewViewFor } from '../../src/result/review';
+import { newJourney, setUpJourneys, shot } from './harness';
 import {
   STUDENT,
   WAIT,
@@ -19,7 +22,7 @@ import {
   text,
   visible,
   withPageErrors,
-} from './support/road';
+} from './road';
 
 const PAPER = { exam_id: 1002, title: '全题型练习' };
 /**
@@ -31,13 +34,8 @@ const BLANK_SCORES = [1, 1, 0, 0, 1];
 /** The whole walk, with every phase skipped as soon as the bar allows. */
 const EXAM_TIMEOUT_MS = 240000;
 
-let server: DevServer;
-let browser: Browser;
-
-setUpJourneys((s, b) => {
-  server = s;
-  browser = b;
-});
+/** How many parts the paper is walked in: the exam-all-types-*.test.ts files. */
+export const PARTS = 4;
 
 type Seen =
   | { kind: 'intro'; title: string }
@@ -103,15 +101,31 @@ const barState = (page: Page) =>
       .join('#'),
   );
 
-test('a paper with every question type is taken from its start to the score sheet and reviewed item by item', async () => {
+/** Registers the journey of part `part` (from 1) of the paper. */
+export function allTypesPart(part: number): void {
+  let server: DevServer;
+  let browser: Browser;
+  setUpJourneys((s, b) => {
+    server = s;
+    browser = b;
+  });
+  test(`part ${part} of ${PARTS} of the paper with every question type is taken from its start to the score sheet and reviewed item by item`, () =>
+    walkPart(server, browser, part));
+}
+
+async function walkPart(server: DevServer, browser: Browser, part: number) {
+  const seeded = server.state.papers.get(PAPER.exam_id)!;
+  assert.equal(seeded.info.paper_score, 65);
+  seeded.info = paperInfo(seeded.info.paper_detail.filter((_, i) => i % PARTS === part - 1));
+  const prefix = `all-types-${part}`;
   const j = await newJourney(browser);
   const { page } = j;
   try {
-    await signInFromGuide(page, server, 'all-types');
+    await signInFromGuide(page, server, prefix);
     await page.getByRole('tab', { name: '作业' }).click();
     const row = page.getByTestId('homework-list-unFinish').getByTestId(`homework-row-${PAPER.exam_id}`);
     await text(row, PAPER.title).waitFor(WAIT);
-    await downloadFromRow(page, server, row, 'all-types-01');
+    await downloadFromRow(page, server, row, `${prefix}-01`);
     await row.click();
 
     await text(visible(page.getByTestId('page-header-title')), '准备答题').waitFor(WAIT);
@@ -138,7 +152,7 @@ test('a paper with every question type is taken from its start to the score shee
       const qTitle = await visible(page.getByTestId('renderer.title')).first().textContent();
       if (qTitle && !shotTaken.has(qTitle)) {
         shotTaken.add(qTitle);
-        await shot(page, `all-types-q${String(shotTaken.size).padStart(2, '0')}`);
+        await shot(page, `${prefix}-q${String(shotTaken.size).padStart(2, '0')}`);
       }
       // every choice item gets its first option
       if (seen.boxes > 0) {
@@ -181,7 +195,7 @@ test('a paper with every question type is taken from its start to the score shee
         )
         .catch(() => {});
     }
-    await shot(page, 'all-types-scoring');
+    await shot(page, `${prefix}-scoring`);
     assert.equal(intros.length, questions.length, 'one intro per question');
 
     // the scoring screen uploads every stored answer and ends the attempt
@@ -230,10 +244,10 @@ test('a paper with every question type is taken from its start to the score shee
 
     // the score sheet replaces the scoring screen: every item within its full mark, the total within the paper's
     await text(visible(page.getByTestId('page-header-title')), '成绩单').waitFor({ timeout: 90000 });
-    await text(page, '试卷总分：65.0分').waitFor(WAIT);
-    assert.equal(paper.info.paper_score, 65);
+    const full = paper.info.paper_score;
+    await text(page, `试卷总分：${oneDecimal(full)}分`).waitFor(WAIT);
     assert.equal(attempt.status, 201);
-    assert.ok(attempt.score >= 0 && attempt.score <= 65, `the total ${attempt.score} lies within 65.0`);
+    assert.ok(attempt.score >= 0 && attempt.score <= full, `the total ${attempt.score} lies within ${full}`);
     await text(page, oneDecimal(attempt.score) + '分').waitFor(WAIT);
     const sum = items.reduce((t, { item }) => t + Number(byItem.get(item.item_id)![0].exam_score), 0);
     assert.equal(oneDecimal(attempt.score), oneDecimal(sum), 'the total is the sum of the items');
@@ -257,7 +271,7 @@ test('a paper with every question type is taken from its start to the score shee
         `item ${item.item_id} shows ${shown} of ${item.item_score}`,
       );
     }
-    await shot(page, 'all-types-score-sheet');
+    await shot(page, `${prefix}-score-sheet`);
 
     // the review, from the first ring through every item of the paper, each recording played
     await page.getByTestId(`score-ring-${items[0].item.item_id}`).click();
@@ -306,12 +320,12 @@ test('a paper with every question type is taken from its start to the score shee
     assert.deepEqual([...reviewed].sort(), [...new Set(questions.map((q) => q.qs_type))].sort());
     assertNoPageErrors(j.errors);
   } catch (e) {
-    await shot(page, 'all-types-failed').catch(() => {});
+    await shot(page, `${prefix}-failed`).catch(() => {});
     throw withPageErrors(e, j.errors);
   } finally {
     await j.close();
   }
-});
+}
 
 async function waitFor(check: () => boolean, ms: number, what: string): Promise<void> {
   const end = Date.now() + ms;

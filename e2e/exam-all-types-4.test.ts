@@ -1,0 +1,4 @@
+// Part 4 of the walk through the paper with every question type (see support/allTypes.ts).
+import { allTypesPart } from './support/allTypes';
+
+allTypesPart(4);
