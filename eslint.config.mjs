@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports point one way: platform -> core -> the area folders -> the screen map and the navigator.
-// Tests and their kits may cross (they mount the whole app); the platform layer never may.
+// Tests and their kits (src/test/) may cross (they mount the whole app); the platform layer never may.
 const AREAS = ['start', 'account', 'home', 'attempt', 'paper', 'exam', 'result', 'reading', 'personal'];
 // The areas each area may import; the rest are off limits. `home` holds the tab shells, so it
 // draws the homework tab (paper) and the personal tab; `attempt` keeps an attempt's answers on the
@@ -21,7 +21,7 @@ const AREA_IMPORTS = {
   reading: ['paper', 'result'],
   personal: ['account', 'paper', 'start'],
 };
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testKit.tsx', '**/*TestSupport.ts', '**/*.bench.tsx'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.tsx'];
 const up = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 const TOP = {
   regex: '^(\\.\\./)+(App|AppNavigator|screens)$',

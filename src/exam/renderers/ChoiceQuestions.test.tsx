@@ -10,7 +10,7 @@ import {
   SectionChoiceQuestion,
 } from './index';
 import type { QuestionRenderer } from './contract';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from '../../test/renderers';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 let controls: FakeControls;

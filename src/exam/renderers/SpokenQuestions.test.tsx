@@ -14,7 +14,7 @@ import {
   WordReadAloudQuestion,
 } from './index';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from '../../test/renderers';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 let controls: FakeControls;
