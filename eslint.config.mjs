@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 
 // Imports point one way: platform -> core -> the area folders -> the shell (the screen map, the
 // navigator, the tab table and the two tab shells).
-// Tests and their kits may cross (they mount the whole app); the platform layer never may.
+// Tests and their kits (src/test/) may cross (they mount the whole app); the platform layer never may.
 const AREAS = ['start', 'account', 'home', 'attempt', 'paper', 'exam', 'result', 'reading', 'personal'];
 // The areas each area may import; the rest are off limits. The home lists paper's homework rows;
 // `attempt` keeps an attempt's answers on the device, which the paper lists and start page, the exam
@@ -21,7 +21,7 @@ const AREA_IMPORTS = {
   reading: ['paper', 'result'],
   personal: ['account', 'paper', 'start'],
 };
-const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/testKit.tsx', '**/*TestSupport.ts', '**/*.bench.tsx'];
+const TESTS = ['**/*.test.ts', '**/*.test.tsx', '**/*.bench.tsx'];
 const up = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`;
 const TOP = {
   regex: '^(\\.\\./)+(App|AppNavigator|screens|tabs|Main|Main2)$',

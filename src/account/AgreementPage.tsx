@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PageHeader } from '../core/PageHeader';
 import { platform } from '../core/runtime';
-import { colors } from '../core/theme';
+import { colors, space } from '../core/theme';
 
 export function AgreementPage({ title, uri, onBack }: { title: string; uri: string; onBack: () => void }) {
   const WebView = platform.WebView;
@@ -19,5 +19,5 @@ export function AgreementPage({ title, uri, onBack }: { title: string; uri: stri
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  body: { flex: 1, marginTop: 10 },
+  body: { flex: 1, marginTop: space.m },
 });

@@ -23,7 +23,7 @@ import { CentreToast } from '../core/CentreToast';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { homeForStudent } from '../start/studentRecord';
 import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 
@@ -402,21 +402,21 @@ const styles = StyleSheet.create({
     height: 50,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
-    marginBottom: 10,
+    marginBottom: space.m,
   },
   input: { flex: 1, fontSize: fontSizes.button, color: colors.textPrimary, paddingVertical: 0 },
   clear: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   clearText: { fontSize: fontSizes.large, color: colors.textFaint },
   submit: { alignSelf: 'stretch', marginTop: 30 },
   submitBusy: { opacity: 0.6 },
-  submitSpinner: { marginRight: 8 },
+  submitSpinner: { marginRight: space.s },
   submitText: { fontSize: fontSizes.title },
   links: { alignSelf: 'stretch', flexDirection: 'row', justifyContent: 'space-between', marginTop: 18 },
   linkText: { color: colors.textSecondary, fontSize: fontSizes.body },
   spacer: { flexGrow: 1, minHeight: 20 },
   version: {
     alignSelf: 'stretch',
-    paddingBottom: 20,
+    paddingBottom: space.xxl,
     textAlign: 'center',
     color: colors.textFaint,
     fontSize: fontSizes.small,
@@ -428,7 +428,7 @@ const styles = StyleSheet.create({
     color: colors.textBody,
     lineHeight: 22,
     textAlign: 'center',
-    marginTop: 12,
+    marginTop: space.l,
   },
   reopen: { alignSelf: 'stretch', marginTop: 30 },
   backdrop: {
@@ -455,12 +455,12 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.heading,
     color: colors.textPrimary,
     textAlign: 'center',
-    marginTop: 20,
-    marginBottom: 10,
+    marginTop: space.xxl,
+    marginBottom: space.m,
     fontWeight: 'bold',
   },
-  dialogBody: { paddingHorizontal: 20 },
-  paragraph: { fontSize: fontSizes.body, color: colors.textBody, lineHeight: 22, marginBottom: 8 },
+  dialogBody: { paddingHorizontal: space.xxl },
+  paragraph: { fontSize: fontSizes.body, color: colors.textBody, lineHeight: 22, marginBottom: space.s },
   link: { color: colors.brand },
   dialogButtons: {
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 /** The format checks of a phone number: 11 characters, "1" and ten digits. */
 export function phoneFormatProblem(phone: string): string | null {
@@ -94,7 +94,7 @@ export function FormSubmit({
 
 export const formStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  form: { backgroundColor: colors.white, marginTop: 10, paddingHorizontal: 15 },
+  form: { backgroundColor: colors.white, marginTop: space.m, paddingHorizontal: 15 },
 });
 
 const styles = StyleSheet.create({
@@ -112,6 +112,6 @@ const styles = StyleSheet.create({
   clearText: { fontSize: fontSizes.large, color: colors.textFaint },
   submit: { marginHorizontal: 25, marginTop: 35 },
   submitBusy: { opacity: 0.6 },
-  icon: { marginRight: 6 },
+  icon: { marginRight: space.xs },
   check: { color: colors.white, fontSize: fontSizes.button },
 });

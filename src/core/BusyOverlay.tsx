@@ -1,7 +1,7 @@
 // Full-screen loader drawn over a page while it waits; it takes every touch so nothing below reacts.
 import React from 'react';
 import { View, Text, ActivityIndicator, StyleSheet } from 'react-native';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 export function BusyOverlay({ visible, message }: { visible: boolean; message?: string }) {
   if (!visible) return null;
@@ -32,10 +32,10 @@ const styles = StyleSheet.create({
   },
   box: {
     minWidth: 120,
-    padding: 20,
+    padding: space.xxl,
     borderRadius: 10,
     alignItems: 'center',
     backgroundColor: colors.loaderPanel,
   },
-  message: { marginTop: 12, color: colors.white, fontSize: fontSizes.body },
+  message: { marginTop: space.l, color: colors.white, fontSize: fontSizes.body },
 });

@@ -1,7 +1,7 @@
 // The page's one toast at the centre of the screen. A second notice replaces the one still shown.
 import React from 'react';
 import { View, Text, StyleSheet } from 'react-native';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 export const TOAST_SHORT = 2000;
 
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
   box: {
     maxWidth: '80%',
     paddingHorizontal: 18,
-    paddingVertical: 10,
+    paddingVertical: space.m,
     borderRadius: 6,
     backgroundColor: colors.toastPanel,
   },

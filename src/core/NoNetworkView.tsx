@@ -1,7 +1,7 @@
 // Shown instead of a page's content while its request could not connect; "刷新" only calls onPress.
 import React from 'react';
 import { View, Text, Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { colors, fontSizes, PillButton } from './theme';
+import { colors, fontSizes, PillButton, space } from './theme';
 
 // a packaged picture is an asset id on the phone, a URL (maybe in a module object) on the web build
 function packaged(mod: unknown): ImageSourcePropType {
@@ -27,6 +27,6 @@ export function NoNetworkView({ onPress }: { onPress?: () => void }) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
   picture: { width: 150, height: 125 },
-  text: { marginTop: 20, fontSize: fontSizes.text, color: colors.textMuted },
+  text: { marginTop: space.xxl, fontSize: fontSizes.text, color: colors.textMuted },
   button: { marginTop: 24, paddingHorizontal: 36 },
 });

@@ -1,7 +1,7 @@
 // The header bar of a page: 60 high, title centred on one line, an optional back chevron and right element.
 import React from 'react';
 import { View, Text, Pressable, StatusBar, StyleSheet, useWindowDimensions } from 'react-native';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 export interface PageHeaderProps {
   title?: string;
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   chevron: {
     width: 12,
     height: 12,
-    marginLeft: 4,
+    marginLeft: space.xxs,
     borderLeftWidth: 2,
     borderBottomWidth: 2,
     borderColor: colors.textPrimary,

@@ -3,7 +3,7 @@
 // shows them and hands every press to the form, which decides whether a press counts.
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors, fontSizes } from './theme';
+import { colors, fontSizes, space } from './theme';
 
 export const SMS_COUNTDOWN_SECONDS = 60;
 const TICK_MS = 1000;
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   button: {
     minWidth: 104,
     height: 32,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.m,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.brand,

@@ -1,4 +1,5 @@
-// The app's look in one place: colours by role, font sizes, the score colours and the pill button.
+// The app's look in one place: colours by role, the spacing scale, font sizes, the score colours and
+// the pill button.
 import React from 'react';
 import {
   Pressable,
@@ -13,10 +14,12 @@ import {
 export const colors = {
   /** The app's green: headers, main buttons, progress, full marks. */
   brand: '#30cc75',
-  /** The pale green of an indeterminate progress bar. */
+  /** The pale green of a bar whose end is not known yet. */
   brandPale: '#a6e6c2',
-  /** The current item of the prompted-speaking list. */
+  /** The darker green of the item being done now. */
   brandDeep: '#59ad22',
+  /** The brighter green of a hint bubble. */
+  hint: '#1fc766',
   /** A score below full marks. */
   lostMarks: '#e75947',
   /** Badges and hints that ask for attention. */
@@ -26,7 +29,9 @@ export const colors = {
   white: '#fff',
 
   textPrimary: '#333',
-  /** Labels in the paper start screen's figures. */
+  /** What the student reads aloud, before a try colours it by its score. */
+  textPrompt: '#353535',
+  /** Labels of figures, a step darker than the body. */
   textStrong: '#444',
   textBody: '#555',
   textSecondary: '#666',
@@ -37,45 +42,40 @@ export const colors = {
   tabInactive: '#707070',
   /** A control that cannot be pressed yet. */
   disabled: '#c8c8c8',
+  /** The filled part of a star rating. */
+  starFull: '#ffb400',
 
   border: '#ddd',
   divider: '#e5e5e5',
   track: '#eee',
-  /** The track of the homework row's progress bar. */
+  /** A lighter track, for a thin bar on a white row. */
   trackLight: '#e8e8e8',
 
   pageBackground: '#f5f5f5',
   sheetBackground: '#f5f6f8',
   cardBackground: '#f4f4f4',
-  /** The scoring dialog's pictures. */
-  sky: '#d8eefe',
-  meadow: '#dff5e8',
-  sun: '#ffe08a',
-
-  /** The banner carousel's dots of the pages not shown. */
-  bannerDot: 'rgba(255,255,255,0.6)',
 
   /** Behind a modal dialog. */
   backdrop: 'rgba(0,0,0,0.5)',
   /** Behind the busy loader, lighter: the page stays readable. */
   backdropLight: 'rgba(0,0,0,0.3)',
+  /** The dark panels floating over a page: the busy loader and the toast. */
   loaderPanel: 'rgba(0,0,0,0.75)',
   toastPanel: 'rgba(0,0,0,0.8)',
-  /** The engine test page's log box. */
-  console: '#000',
+} as const;
 
-  /** Follow-reading: the word or sentence before a try is shown. */
-  readingText: '#353535',
-  /** Follow-reading: the item lists' "未练习". */
-  notPractised: '#aaaaaa',
-  /** Follow-reading: the item lists' score badge. */
-  practisedBadge: '#f44116',
-  /** Follow-reading: the empty part of the recording circle. */
-  circleTrack: '#efefef',
-  /** The filled part of a star rating. */
-  starFull: '#ffb400',
-  /** Follow-reading: the hint bubble about tapping words. */
-  hintBubble: '#1fc766',
+/**
+ * The spacing scale for paddings and margins: the steps the pages use most. A measure outside it
+ * (14, 30...) is that element's own and stays a number.
+ */
+export const space = {
+  xxs: 4,
+  xs: 6,
+  s: 8,
+  m: 10,
+  l: 12,
+  xl: 16,
+  xxl: 20,
 } as const;
 
 export const fontSizes = {

@@ -7,7 +7,7 @@ import { Recorder, platform } from '../core/runtime';
 import { showAlert } from '../core/alerts';
 import { errorMessage } from '../core/errors';
 import { RECORD_RATIONALE } from '../core/RecordPermissionCheck';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import type { EngineRequest, Unsubscribe } from '../platform/types';
 
 export const TEST_USER_ID = 'engine-test';
@@ -154,17 +154,20 @@ export class EngineTestScreen extends BaseScreen<'TestEngine', State> {
   }
 }
 
+/** The log box's own background, a console's. */
+const CONSOLE = '#000';
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, paddingTop: 24 },
   button: {
-    marginHorizontal: 16,
-    marginVertical: 6,
-    paddingVertical: 10,
+    marginHorizontal: space.xl,
+    marginVertical: space.xs,
+    paddingVertical: space.m,
     borderRadius: 6,
     alignItems: 'center',
     backgroundColor: colors.brand,
   },
   buttonText: { color: colors.white, fontSize: fontSizes.button },
-  logBox: { flex: 1, margin: 16, padding: 8, backgroundColor: colors.console },
+  logBox: { flex: 1, margin: space.xl, padding: space.s, backgroundColor: CONSOLE },
   logText: { color: colors.white, fontSize: fontSizes.small },
 });

@@ -16,7 +16,7 @@ import type { Sound } from '../platform/types';
 import { benchMark } from '../core/benchMarks';
 import { PhaseClock, TICK_MS } from './phaseClock';
 import { hasText, readNumber, resolveAudio } from './questionTree';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const FINISH_ALLOWED_MS = 1000;
 
@@ -383,19 +383,25 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.m,
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.divider,
   },
-  texts: { flex: 1, marginRight: 12 },
+  texts: { flex: 1, marginRight: space.l },
   title: { fontSize: fontSizes.button, color: colors.textPrimary },
   subTitle: { fontSize: fontSizes.note, color: colors.textMuted, marginTop: 2, minHeight: 16 },
-  track: { height: 6, borderRadius: 3, backgroundColor: colors.track, marginTop: 6, overflow: 'hidden' },
+  track: {
+    height: 6,
+    borderRadius: 3,
+    backgroundColor: colors.track,
+    marginTop: space.xs,
+    overflow: 'hidden',
+  },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
   button: { alignItems: 'center', justifyContent: 'center', minWidth: 56 },
-  label: { fontSize: fontSizes.note, color: colors.brand, marginTop: 4 },
+  label: { fontSize: fontSizes.note, color: colors.brand, marginTop: space.xxs },
   labelDisabled: { color: colors.disabled },
   icon: {
     width: 32,

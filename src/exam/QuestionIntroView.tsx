@@ -15,7 +15,7 @@ import {
   type PaperQuestion,
   type RetellPrompt,
 } from './questionTree';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const PROGRESS_MS = 100;
 const PROGRESS_STEP = 0.1;
@@ -227,12 +227,12 @@ function SpeakerIcon() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
-  titleIcon: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingVertical: 14 },
+  titleIcon: { width: 4, height: 18, borderRadius: 2, backgroundColor: colors.brand, marginRight: space.s },
   title: { flex: 1, fontSize: fontSizes.title, color: colors.textPrimary, fontWeight: 'bold' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 14 },
-  speaker: { flexDirection: 'row', alignItems: 'center', width: 18, height: 16, marginRight: 10 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xl, paddingTop: 14 },
+  speaker: { flexDirection: 'row', alignItems: 'center', width: 18, height: 16, marginRight: space.m },
   speakerBox: { width: 5, height: 7, backgroundColor: colors.brand },
   speakerCone: {
     width: 0,
@@ -247,10 +247,10 @@ const styles = StyleSheet.create({
   track: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.track, overflow: 'hidden' },
   fill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
   body: { flex: 1 },
-  bodyContent: { padding: 16 },
+  bodyContent: { padding: space.xl },
   text: { fontSize: fontSizes.button, lineHeight: 26, color: colors.textPrimary },
-  secondText: { marginTop: 12 },
-  bottom: { alignItems: 'center', paddingVertical: 20 },
+  secondText: { marginTop: space.l },
+  bottom: { alignItems: 'center', paddingVertical: space.xxl },
   skip: { alignItems: 'center' },
   skipIcon: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   skipTriangle: {
@@ -262,9 +262,9 @@ const styles = StyleSheet.create({
     borderTopColor: 'transparent',
     borderBottomColor: 'transparent',
     borderLeftColor: colors.white,
-    marginLeft: 4,
+    marginLeft: space.xxs,
   },
-  skipText: { marginTop: 6, fontSize: fontSizes.body, color: colors.brand },
+  skipText: { marginTop: space.xs, fontSize: fontSizes.body, color: colors.brand },
 });
 
 export default QuestionIntroView;

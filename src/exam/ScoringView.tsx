@@ -5,7 +5,7 @@ import { View, Text, StyleSheet, Animated, Easing } from 'react-native';
 import { PageHeader } from '../core/PageHeader';
 import { wholePercent } from '../core/numbers';
 import { SCORE_LOST, SCORE_UPLOAD_FAILED, type ScoreStatus } from './scoring';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 export interface ScoringViewProps {
   scoreProcess: number;
@@ -165,6 +165,9 @@ function SorryPicture() {
   );
 }
 
+// The pictures' own colours.
+const sceneColors = { sky: '#d8eefe', meadow: '#dff5e8', sun: '#ffe08a' };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
@@ -173,19 +176,19 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     borderWidth: 6,
-    borderColor: colors.meadow,
+    borderColor: sceneColors.meadow,
     borderTopColor: colors.brand,
     alignItems: 'center',
   },
   ringDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand, marginTop: -8 },
   question: { marginTop: 28, fontSize: fontSizes.title, color: colors.textPrimary },
-  percent: { marginTop: 10, fontSize: fontSizes.text, color: colors.textMuted },
+  percent: { marginTop: space.m, fontSize: fontSizes.text, color: colors.textMuted },
   track: {
     alignSelf: 'stretch',
     height: 8,
     borderRadius: 4,
     backgroundColor: colors.track,
-    marginTop: 16,
+    marginTop: space.xl,
     overflow: 'hidden',
   },
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.brand },
@@ -207,20 +210,36 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dialog: { width: 290, borderRadius: 12, backgroundColor: colors.white, padding: 20, alignItems: 'center' },
-  dialogTitle: { fontSize: fontSizes.title, color: colors.textPrimary, marginTop: 12, textAlign: 'center' },
+  dialog: {
+    width: 290,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    padding: space.xxl,
+    alignItems: 'center',
+  },
+  dialogTitle: {
+    fontSize: fontSizes.title,
+    color: colors.textPrimary,
+    marginTop: space.l,
+    textAlign: 'center',
+  },
   dialogText: {
     fontSize: fontSizes.text,
     lineHeight: 22,
     color: colors.textSecondary,
-    marginTop: 12,
+    marginTop: space.l,
     textAlign: 'center',
   },
-  buttons: { flexDirection: 'row', marginTop: 20, alignSelf: 'stretch', justifyContent: 'space-between' },
-  button: { flex: 1, marginHorizontal: 6 },
+  buttons: {
+    flexDirection: 'row',
+    marginTop: space.xxl,
+    alignSelf: 'stretch',
+    justifyContent: 'space-between',
+  },
+  button: { flex: 1, marginHorizontal: space.xs },
   buttonText: { fontSize: fontSizes.text },
   picture: { width: 90, height: 70, alignItems: 'center', justifyContent: 'center' },
-  cloud: { width: 76, height: 40, borderRadius: 20, backgroundColor: colors.sky },
+  cloud: { width: 76, height: 40, borderRadius: 20, backgroundColor: sceneColors.sky },
   slash: {
     position: 'absolute',
     width: 4,
@@ -232,11 +251,11 @@ const styles = StyleSheet.create({
     width: 64,
     height: 64,
     borderRadius: 32,
-    backgroundColor: colors.sun,
+    backgroundColor: sceneColors.sun,
     alignItems: 'center',
     justifyContent: 'center',
   },
   eyes: { flexDirection: 'row', width: 30, justifyContent: 'space-between' },
   eye: { width: 6, height: 8, borderRadius: 3, backgroundColor: colors.textPrimary },
-  mouth: { width: 22, height: 3, borderRadius: 2, backgroundColor: colors.textPrimary, marginTop: 12 },
+  mouth: { width: 22, height: 3, borderRadius: 2, backgroundColor: colors.textPrimary, marginTop: space.l },
 });

@@ -100,6 +100,9 @@ export class BannerCarousel extends React.Component<BannerCarouselProps, State> 
   }
 }
 
+/** The dots of the pages not shown, see-through over the picture. */
+const DOT = 'rgba(255,255,255,0.6)';
+
 const styles = StyleSheet.create({
   dots: {
     position: 'absolute',
@@ -114,7 +117,7 @@ const styles = StyleSheet.create({
     height: 6,
     marginHorizontal: 3,
     borderRadius: 3,
-    backgroundColor: colors.bannerDot,
+    backgroundColor: DOT,
   },
   dotActive: { width: 14, backgroundColor: colors.white },
 });

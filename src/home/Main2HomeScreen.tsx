@@ -22,7 +22,7 @@ import { openSignIn } from '../core/signIn';
 import type { TestRecording } from '../core/EngineTestRecording';
 import { BannerCarousel } from './BannerCarousel';
 import { homeModuleCards } from './contentSettings';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 interface State {
   userInfo: StudentRecord | null;
@@ -178,8 +178,8 @@ const CARD_HEIGHT = 120;
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   modules: { flex: 1 },
-  card: { marginTop: 10, backgroundColor: colors.white },
-  cardTexts: { paddingHorizontal: 16, paddingVertical: 10 },
+  card: { marginTop: space.m, backgroundColor: colors.white },
+  cardTexts: { paddingHorizontal: space.xl, paddingVertical: space.m },
   cardTitle: { fontSize: fontSizes.title, color: colors.textPrimary, fontWeight: '600' },
-  cardDesc: { marginTop: 4, fontSize: fontSizes.note, color: colors.textMuted },
+  cardDesc: { marginTop: space.xxs, fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -32,7 +32,7 @@ import { beforeDeadline, deadlinePassed, markHomeworkRows } from '../paper/homew
 import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import type { TestRecording } from '../core/EngineTestRecording';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 /** A focus refetches the homework only when the last fetch began longer ago than this. */
 export const HOME_REFETCH_MS = 2000;
@@ -342,18 +342,23 @@ function Divider() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   banner: { width: '100%', height: 200 },
-  modules: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: 12, minHeight: 24 },
+  modules: { flexDirection: 'row', backgroundColor: colors.white, paddingVertical: space.l, minHeight: 24 },
   module: { flex: 1, alignItems: 'center' },
   moduleIcon: { width: 48, height: 48 },
-  moduleLabel: { marginTop: 6, fontSize: fontSizes.note, color: colors.textPrimary },
-  panel: { flex: 1, marginTop: 10, backgroundColor: colors.white },
-  panelHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: 8 },
+  moduleLabel: { marginTop: space.xs, fontSize: fontSizes.note, color: colors.textPrimary },
+  panel: { flex: 1, marginTop: space.m, backgroundColor: colors.white },
+  panelHead: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
+  },
+  panelMark: { width: 4, height: 16, borderRadius: 2, backgroundColor: colors.brand, marginRight: space.s },
   // the title keeps its one line; a long class name is cut short instead
   panelTitle: {
     flexGrow: 1,
     flexShrink: 0,
-    marginRight: 8,
+    marginRight: space.s,
     fontSize: fontSizes.button,
     fontWeight: '600',
     color: colors.textPrimary,
@@ -363,18 +368,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: 10,
-    paddingHorizontal: 8,
+    paddingHorizontal: space.s,
     paddingVertical: 1,
   },
   classText: { fontSize: fontSizes.small, color: colors.brand },
   panelBody: { flex: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginHorizontal: space.xl },
   empty: { alignItems: 'center', paddingTop: 30 },
   emptyPicture: { width: 150, height: 110 },
   noClassTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
-  emptyText: { marginTop: 12, fontSize: fontSizes.body, color: colors.textMuted },
+  emptyText: { marginTop: space.l, fontSize: fontSizes.body, color: colors.textMuted },
   joinButton: {
-    marginTop: 16,
+    marginTop: space.xl,
     paddingHorizontal: 28,
     paddingVertical: 9,
   },

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { PageModal } from '../core/PageModal';
 import type { Numeric } from '../core/records';
 import { shownEntryIndex, type PickerEntry } from './paperListRules';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 export interface GradePickerProps {
   entries: PickerEntry[];
@@ -82,8 +82,8 @@ export class GradePicker extends React.Component<GradePickerProps, State> {
 }
 
 const styles = StyleSheet.create({
-  side: { width: 90, height: 60, justifyContent: 'center', alignItems: 'flex-end', paddingRight: 12 },
-  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  side: { width: 90, height: 60, justifyContent: 'center', alignItems: 'flex-end', paddingRight: space.l },
+  button: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s },
   label: { fontSize: fontSizes.text, color: colors.textPrimary },
   caret: {
     marginLeft: 5,
@@ -102,16 +102,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sheet: { width: 260, borderRadius: 8, backgroundColor: colors.white, paddingVertical: 8 },
+  sheet: { width: 260, borderRadius: 8, backgroundColor: colors.white, paddingVertical: space.s },
   sheetTitle: {
     fontSize: fontSizes.button,
     color: colors.textPrimary,
     textAlign: 'center',
-    paddingVertical: 10,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  entry: { paddingVertical: 12, alignItems: 'center' },
+  entry: { paddingVertical: space.l, alignItems: 'center' },
   entryText: { fontSize: fontSizes.text, color: colors.textPrimary },
   entryCurrent: { color: colors.brand },
   entryDisabled: { color: colors.disabled },

@@ -5,7 +5,7 @@ import { picture } from '../core/picture';
 import { formatDate } from '../core/runtime';
 import { isFlagSet, num, wholePercent } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const notDownloaded = picture(require('../../assets/word/weixiazai.png'));
 
@@ -60,19 +60,19 @@ export function HomeworkItem({ row, markExpired }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 16, paddingVertical: 12, backgroundColor: colors.white },
+  row: { paddingHorizontal: space.xl, paddingVertical: space.l, backgroundColor: colors.white },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flexShrink: 1, fontSize: fontSizes.button, color: colors.textPrimary, fontWeight: '500' },
-  badge: { marginLeft: 8, paddingHorizontal: 6, paddingVertical: 1, borderRadius: 4 },
+  badge: { marginLeft: space.s, paddingHorizontal: space.xs, paddingVertical: 1, borderRadius: 4 },
   badgeGoing: { backgroundColor: colors.brand },
   badgeWait: { backgroundColor: colors.accent },
   badgeLate: { backgroundColor: colors.textFaint },
   badgeText: { color: colors.white, fontSize: fontSizes.tiny },
-  mark: { width: 20, height: 20, marginLeft: 6 },
-  date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
-  upload: { marginTop: 8, fontSize: fontSizes.note, color: colors.brand },
-  progressLine: { marginTop: 8, flexDirection: 'row', alignItems: 'center' },
+  mark: { width: 20, height: 20, marginLeft: space.xs },
+  date: { marginTop: space.xxs, fontSize: fontSizes.small, color: colors.textMuted },
+  upload: { marginTop: space.s, fontSize: fontSizes.note, color: colors.brand },
+  progressLine: { marginTop: space.s, flexDirection: 'row', alignItems: 'center' },
   bar: { flex: 1, height: 6, borderRadius: 3, backgroundColor: colors.trackLight, overflow: 'hidden' },
   barFill: { height: 6, borderRadius: 3, backgroundColor: colors.brand },
-  percent: { marginLeft: 10, fontSize: fontSizes.small, color: colors.textSecondary, width: 72 },
+  percent: { marginLeft: space.m, fontSize: fontSizes.small, color: colors.textSecondary, width: 72 },
 });

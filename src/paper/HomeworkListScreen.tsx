@@ -28,7 +28,7 @@ import { HomeworkItem } from './HomeworkItem';
 import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { homeworkList } from './homeworkApi';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 const PAGE_SIZE = 10;
 /** A focus refetches at most this often, measured from the start of the previous fetch. */
@@ -407,16 +407,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: ROW_PADDING,
-    paddingVertical: 12,
+    paddingVertical: space.l,
     backgroundColor: colors.white,
   },
   scoreBox: { width: 76, alignItems: 'center' },
   score: { fontSize: fontSizes.heading, color: colors.brand, fontWeight: '600' },
   full: { marginTop: 2, fontSize: fontSizes.tiny, color: colors.textMuted },
   // the stamp stands in the corner over the text column: the title keeps clear of it
-  doneText: { flex: 1, marginLeft: 10, paddingRight: STAMP_SIZE + STAMP_RIGHT + 4 - ROW_PADDING },
+  doneText: { flex: 1, marginLeft: space.m, paddingRight: STAMP_SIZE + STAMP_RIGHT + 4 - ROW_PADDING },
   doneTitle: { fontSize: fontSizes.button, color: colors.textPrimary },
-  date: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
+  date: { marginTop: space.xxs, fontSize: fontSizes.small, color: colors.textMuted },
   stamp: { position: 'absolute', right: STAMP_RIGHT, top: 6, width: STAMP_SIZE, height: STAMP_SIZE },
   empty: { alignItems: 'center', paddingTop: 60 },
   emptyPicture: { width: 150, height: 110 },

@@ -8,7 +8,7 @@ import { Log, platform } from '../core/runtime';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
 import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath } from './paperRecords';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { errorMessage } from '../core/errors';
 
 export interface DownloadRow {
@@ -224,7 +224,7 @@ const styles = StyleSheet.create({
     width: 270,
     backgroundColor: colors.white,
     borderRadius: 8,
-    paddingTop: 20,
+    paddingTop: space.xxl,
     alignItems: 'center',
     overflow: 'hidden',
   },
@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
     borderRadius: 3,
     backgroundColor: colors.divider,
     overflow: 'hidden',
-    marginBottom: 20,
+    marginBottom: space.xxl,
   },
   barFill: { height: 6, backgroundColor: colors.brand },
   button: {

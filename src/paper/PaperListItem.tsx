@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-n
 import { picture } from '../core/picture';
 import type { ExerciseRow } from '../core/records';
 import { avgScoreText, progressText, rowIcon, scoreText, type RowIcon } from './paperListRules';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const ICONS: Record<RowIcon, ImageSourcePropType> = {
   upload: picture(require('../../assets/common/shangchuan.png')),
@@ -74,16 +74,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     paddingVertical: 14,
     backgroundColor: colors.white,
   },
   icon: { width: 44, height: 44 },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: space.l },
   title: { fontSize: fontSizes.button, color: colors.textPrimary },
-  uploadHint: { marginTop: 8, fontSize: fontSizes.note, color: colors.brand },
-  figures: { flexDirection: 'row', marginTop: 8 },
+  uploadHint: { marginTop: space.s, fontSize: fontSizes.note, color: colors.brand },
+  figures: { flexDirection: 'row', marginTop: space.s },
   figure: { flexDirection: 'row', alignItems: 'center', marginRight: 24 },
   figurePicture: { width: 14, height: 14 },
-  figureText: { marginLeft: 4, fontSize: fontSizes.note, color: colors.textMuted },
+  figureText: { marginLeft: space.xxs, fontSize: fontSizes.note, color: colors.textMuted },
 });

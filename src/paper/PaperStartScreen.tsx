@@ -19,7 +19,7 @@ import { PaperApi } from './PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 
@@ -263,26 +263,26 @@ export class PaperStartScreen extends BaseScreen<'PaperStart', State> {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.cardBackground },
   body: { flex: 1 },
-  card: { backgroundColor: colors.white, margin: 12, borderRadius: 8, padding: 16 },
+  card: { backgroundColor: colors.white, margin: space.l, borderRadius: 8, padding: space.xl },
   title: { fontSize: fontSizes.heading, color: colors.textPrimary, fontWeight: '600' },
-  facts: { marginTop: 12 },
-  factRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: 6 },
+  facts: { marginTop: space.l },
+  factRow: { flexDirection: 'row', alignItems: 'baseline', marginTop: space.xs },
   fact: { fontSize: fontSizes.text, color: colors.textSecondary },
-  factValue: { color: colors.brand, marginLeft: 8 },
-  list: { flex: 1, marginHorizontal: 12, backgroundColor: colors.white, borderRadius: 8 },
-  listContent: { padding: 16 },
+  factValue: { color: colors.brand, marginLeft: space.s },
+  list: { flex: 1, marginHorizontal: space.l, backgroundColor: colors.white, borderRadius: 8 },
+  listContent: { padding: space.xl },
   question: {
     fontSize: fontSizes.text,
     color: colors.textStrong,
-    paddingVertical: 8,
+    paddingVertical: space.s,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  bottom: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.white },
+  bottom: { flexDirection: 'row', alignItems: 'center', padding: space.l, backgroundColor: colors.white },
   timeLeft: { flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
-  clock: { width: 16, height: 16, marginRight: 4 },
+  clock: { width: 16, height: 16, marginRight: space.xxs },
   timeLabel: { color: colors.textMuted, fontSize: fontSizes.note },
-  timeValue: { color: colors.accent, fontSize: fontSizes.text, marginTop: 4 },
-  start: { borderRadius: 22, paddingHorizontal: 36, paddingVertical: 12 },
+  timeValue: { color: colors.accent, fontSize: fontSizes.text, marginTop: space.xxs },
+  start: { borderRadius: 22, paddingHorizontal: 36, paddingVertical: space.l },
 });

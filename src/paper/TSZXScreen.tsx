@@ -10,7 +10,7 @@ import type { Numeric } from '../core/records';
 import { CatalogueEmptyView } from './catalogueParts';
 import { questionTypes, type QuestionTypeRecord } from './exerciseApi';
 import { GradeCatalogueScreen, initialGradeCatalogue } from './GradeCatalogue';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const typePicture = picture(require('../../assets/tszx/zhuanxiang1.png'));
 
@@ -91,12 +91,12 @@ function TypeCard({ record, onPress }: { record: QuestionTypeRecord; onPress: ()
 }
 
 const styles = StyleSheet.create({
-  content: { paddingBottom: 10 },
+  content: { paddingBottom: space.m },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    marginTop: 10,
+    marginTop: space.m,
     padding: 14,
     borderRadius: 8,
     backgroundColor: colors.white,
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
   picture: { width: 48, height: 48 },
   texts: { flex: 1, marginLeft: 14 },
   name: { fontSize: fontSizes.button, color: colors.textPrimary },
-  count: { marginTop: 6, fontSize: fontSizes.note, color: colors.textMuted },
+  count: { marginTop: space.xs, fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -2,7 +2,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { picture } from '../core/picture';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const emptyPicture = picture(require('../../assets/homework/meishoudaozuoye.png'));
 
@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.border,
   },
-  footerText: { marginTop: 10, fontSize: fontSizes.small, color: colors.textMuted },
+  footerText: { marginTop: space.m, fontSize: fontSizes.small, color: colors.textMuted },
   empty: { alignItems: 'center', paddingTop: 80 },
   emptyPicture: { width: 150, height: 110 },
   emptyText: { marginTop: 14, fontSize: fontSizes.body, color: colors.textMuted },

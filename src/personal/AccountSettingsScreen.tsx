@@ -9,7 +9,7 @@ import { showAlert } from '../core/alerts';
 import { Log, platform, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
 import { errorMessage } from '../core/errors';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
 import { clearPaperCache, paperCacheSize, versionText } from './profile';
@@ -159,17 +159,17 @@ export class AccountSettingsScreen extends BaseScreen<'Setting', State> implemen
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingBottom: 30 },
-  group: { marginTop: 12, backgroundColor: colors.white },
+  group: { marginTop: space.l, backgroundColor: colors.white },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 50,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
   rowTitle: { flex: 1, color: colors.textPrimary, fontSize: fontSizes.text },
-  rowRight: { color: colors.textMuted, fontSize: fontSizes.body, marginLeft: 8 },
-  arrow: { color: colors.textFaint, fontSize: fontSizes.huge, marginLeft: 8 },
+  rowRight: { color: colors.textMuted, fontSize: fontSizes.body, marginLeft: space.s },
+  arrow: { color: colors.textFaint, fontSize: fontSizes.huge, marginLeft: space.s },
   logout: { marginTop: 30, marginHorizontal: 30 },
 });

@@ -15,7 +15,7 @@ import {
   stack,
   stored,
   wire,
-} from './accountTestSupport';
+} from '../test/account';
 import { maskPhone } from './CancelAccountScreen';
 
 const test = startTestServer();

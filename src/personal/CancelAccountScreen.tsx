@@ -9,7 +9,7 @@ import { PageHeader } from '../core/PageHeader';
 import { showAlert } from '../core/alerts';
 import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import type { StudentRecord } from '../core/records';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import * as accountApi from '../account/accountApi';
 import { studentInfo } from '../start/startApi';
 import { SmsFormScreen } from '../account/FormScreen';
@@ -115,7 +115,7 @@ export class CancelAccountScreen extends SmsFormScreen<'Userleavelast', State> {
 
 const styles = StyleSheet.create({
   account: {
-    marginTop: 20,
+    marginTop: space.xxl,
     marginHorizontal: 15,
     fontSize: fontSizes.text,
     color: colors.textPrimary,

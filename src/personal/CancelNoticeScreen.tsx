@@ -4,7 +4,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 const notice = picture(require('../../assets/personal/zhongyaotihsi.png'));
 
@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingHorizontal: 30, paddingTop: 40, paddingBottom: 30 },
   picture: { width: 90, height: 90 },
   title: {
-    marginTop: 16,
+    marginTop: space.xl,
     marginBottom: 24,
     fontSize: fontSizes.heading,
     color: colors.textPrimary,
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.text,
     lineHeight: 24,
     color: colors.textBody,
-    marginBottom: 10,
+    marginBottom: space.m,
   },
   danger: { color: colors.danger },
   button: { alignSelf: 'stretch', marginTop: 40 },

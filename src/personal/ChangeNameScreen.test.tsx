@@ -4,16 +4,7 @@ import { storage } from '../core/runtime';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
-import {
-  NETWORK,
-  alertTexts,
-  lastAlert,
-  openSignedIn,
-  press,
-  stack,
-  stored,
-  wire,
-} from './accountTestSupport';
+import { NETWORK, alertTexts, lastAlert, openSignedIn, press, stack, stored, wire } from '../test/account';
 
 const test = startTestServer();
 const SAVE = '/v2/user/info/save';

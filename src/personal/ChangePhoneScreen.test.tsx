@@ -15,7 +15,7 @@ import {
   stack,
   stored,
   wire,
-} from './accountTestSupport';
+} from '../test/account';
 
 const test = startTestServer();
 const SEND = '/v2/account/login/send-code';

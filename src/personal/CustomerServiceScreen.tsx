@@ -5,7 +5,7 @@ import { BaseScreen } from '../core/BaseScreen';
 import { PageHeader } from '../core/PageHeader';
 import { platform } from '../core/runtime';
 import { picture } from '../core/picture';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const banner = picture(require('../../assets/personal/lianxikefu.png'));
 const BANNER_RATIO = 300 / 750;
@@ -70,12 +70,12 @@ export class CustomerServiceScreen extends BaseScreen<'Kefu'> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  card: { backgroundColor: colors.white, marginTop: 10, paddingHorizontal: 16 },
+  card: { backgroundColor: colors.white, marginTop: space.m, paddingHorizontal: space.xl },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 50,
-    paddingVertical: 10,
+    paddingVertical: space.m,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   chevron: {
     width: 9,
     height: 9,
-    marginRight: 4,
+    marginRight: space.xxs,
     borderTopWidth: 2,
     borderRightWidth: 2,
     borderColor: colors.textMuted,

@@ -8,7 +8,7 @@ import { Recorder, platform } from '../core/runtime';
 import { showAlert } from '../core/alerts';
 import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
 import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 import type { EngineRequest, EngineResult, Sound, Unsubscribe } from '../platform/types';
 import { Ticker } from '../core/ticker';
 
@@ -361,26 +361,36 @@ function MicIcon() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
-  content: { padding: 20, alignItems: 'center' },
-  figure: { alignItems: 'center', marginBottom: 16 },
+  content: { padding: space.xxl, alignItems: 'center' },
+  figure: { alignItems: 'center', marginBottom: space.xl },
   picture: { width: 240, height: 160 },
-  caption: { marginTop: 6, fontSize: fontSizes.body, color: colors.textSecondary },
-  main: { alignSelf: 'stretch', marginVertical: 16 },
-  hint: { fontSize: fontSizes.body, color: colors.accent, marginBottom: 8 },
-  line: { fontSize: fontSizes.body, color: colors.textSecondary, marginTop: 8, alignSelf: 'flex-start' },
-  refText: { fontSize: fontSizes.large, color: colors.textPrimary, marginVertical: 16, fontWeight: '600' },
-  progressRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: 20 },
-  progressLabel: { fontSize: fontSizes.body, color: colors.textPrimary, marginRight: 10 },
+  caption: { marginTop: space.xs, fontSize: fontSizes.body, color: colors.textSecondary },
+  main: { alignSelf: 'stretch', marginVertical: space.xl },
+  hint: { fontSize: fontSizes.body, color: colors.accent, marginBottom: space.s },
+  line: {
+    fontSize: fontSizes.body,
+    color: colors.textSecondary,
+    marginTop: space.s,
+    alignSelf: 'flex-start',
+  },
+  refText: {
+    fontSize: fontSizes.large,
+    color: colors.textPrimary,
+    marginVertical: space.xl,
+    fontWeight: '600',
+  },
+  progressRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', marginTop: space.xxl },
+  progressLabel: { fontSize: fontSizes.body, color: colors.textPrimary, marginRight: space.m },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.track, overflow: 'hidden' },
   fill: { height: 8, backgroundColor: colors.brand },
   question: { alignSelf: 'stretch', alignItems: 'center', marginTop: 28 },
   questionText: { fontSize: fontSizes.text, color: colors.textPrimary },
-  answers: { flexDirection: 'row', marginTop: 12 },
-  answer: { width: 100, marginHorizontal: 12 },
+  answers: { flexDirection: 'row', marginTop: space.l },
+  answer: { width: 100, marginHorizontal: space.l },
   play: {
     width: 0,
     height: 0,
-    marginRight: 8,
+    marginRight: space.s,
     borderTopWidth: 8,
     borderBottomWidth: 8,
     borderLeftWidth: 13,
@@ -388,9 +398,9 @@ const styles = StyleSheet.create({
     borderBottomColor: 'transparent',
     borderLeftColor: colors.white,
   },
-  pause: { flexDirection: 'row', marginRight: 8 },
+  pause: { flexDirection: 'row', marginRight: space.s },
   pauseBar: { width: 4, height: 16, marginHorizontal: 2, backgroundColor: colors.white },
-  mic: { alignItems: 'center', marginRight: 8 },
+  mic: { alignItems: 'center', marginRight: space.s },
   micHead: { width: 10, height: 14, borderRadius: 5, backgroundColor: colors.white },
   micStem: { width: 2, height: 5, backgroundColor: colors.white },
 });

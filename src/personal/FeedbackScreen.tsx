@@ -20,7 +20,7 @@ import { showAlert } from '../core/alerts';
 import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
 import { picture } from '../core/picture';
 import type { Unsubscribe } from '../platform/types';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 import { sendReport, uploadPicture } from './feedbackApi';
 
 const addPicture = picture(require('../../assets/personal/img.png'));
@@ -261,18 +261,18 @@ const styles = StyleSheet.create({
   section: {
     fontSize: fontSizes.body,
     color: colors.textSecondary,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.m,
   },
-  card: { backgroundColor: colors.white, paddingHorizontal: 16, paddingVertical: 8 },
+  card: { backgroundColor: colors.white, paddingHorizontal: space.xl, paddingVertical: space.s },
   description: {
     height: 110,
     fontSize: fontSizes.text,
     color: colors.textPrimary,
-    paddingVertical: 8,
+    paddingVertical: space.s,
   },
-  pictures: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: 8 },
-  thumbBox: { width: 60, height: 60, marginRight: 14, marginTop: 6 },
+  pictures: { flexDirection: 'row', flexWrap: 'wrap', paddingVertical: space.s },
+  thumbBox: { width: 60, height: 60, marginRight: 14, marginTop: space.xs },
   thumb: { width: 60, height: 60, borderRadius: 4 },
   badge: { position: 'absolute', top: -8, right: -8, width: 20, height: 20 },
   badgeImage: { width: 20, height: 20 },
@@ -283,8 +283,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.divider,
   },
   label: { width: 60, fontSize: fontSizes.text, color: colors.textPrimary },
-  input: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, paddingVertical: 12 },
+  input: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, paddingVertical: space.l },
   submit: { margin: 24 },
   submitBusy: { backgroundColor: colors.disabled },
-  spinner: { marginRight: 8 },
+  spinner: { marginRight: space.s },
 });

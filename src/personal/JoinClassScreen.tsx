@@ -12,7 +12,7 @@ import { bus } from '../core/events';
 import { num } from '../core/numbers';
 import { hasClass } from '../core/student';
 import type { ClassRecord, StudentRecord } from '../core/records';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import { FormRow } from '../account/formPieces';
 import { joinClass, queryClasses, refreshStudent } from './classApi';
 
@@ -170,24 +170,35 @@ export class JoinClassScreen extends BaseScreen<'JoinClass', State> {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
-  form: { backgroundColor: colors.white, padding: 16 },
-  search: { marginTop: 16, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  form: { backgroundColor: colors.white, padding: space.xl },
+  search: {
+    marginTop: space.xl,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   searchText: { color: colors.white, fontSize: fontSizes.button },
-  caption: { fontSize: fontSizes.note, color: colors.textMuted, paddingHorizontal: 16, paddingVertical: 10 },
+  caption: {
+    fontSize: fontSizes.note,
+    color: colors.textMuted,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.m,
+  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.divider,
   },
-  className: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, marginRight: 12 },
+  className: { flex: 1, fontSize: fontSizes.text, color: colors.textPrimary, marginRight: space.l },
   current: { fontSize: fontSizes.body, color: colors.textMuted },
   join: {
     paddingHorizontal: 14,
-    paddingVertical: 6,
+    paddingVertical: space.xs,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: colors.brand,

@@ -23,7 +23,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { PageModal } from '../core/PageModal';
 import { CentreToast } from '../core/CentreToast';
 import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
 import {
@@ -484,7 +484,7 @@ export class PersonalCenterScreen
 export const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingBottom: 30 },
-  header: { height: 200, paddingTop: 36, paddingHorizontal: 16 },
+  header: { height: 200, paddingTop: 36, paddingHorizontal: space.xl },
   headerTitle: {
     color: colors.white,
     fontSize: fontSizes.heading,
@@ -495,27 +495,27 @@ export const styles = StyleSheet.create({
   avatar: { width: 64, height: 64, borderRadius: 32, borderWidth: 2, borderColor: colors.white },
   cardText: { flex: 1, marginLeft: 14 },
   name: { color: colors.white, fontSize: fontSizes.large },
-  days: { color: colors.white, fontSize: fontSizes.note, marginTop: 6 },
+  days: { color: colors.white, fontSize: fontSizes.note, marginTop: space.xs },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xxs,
     borderRadius: 14,
     backgroundColor: colors.backdropLight,
   },
-  badgeIcon: { width: 16, height: 16, marginRight: 4 },
+  badgeIcon: { width: 16, height: 16, marginRight: space.xxs },
   badgeText: { color: colors.white, fontSize: fontSizes.note },
-  group: { marginTop: 12, backgroundColor: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: 16 },
+  group: { marginTop: space.l, backgroundColor: colors.white },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 50, paddingHorizontal: space.xl },
   rowDivider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.divider },
-  rowIcon: { width: 24, height: 24, marginRight: 12 },
+  rowIcon: { width: 24, height: 24, marginRight: space.l },
   rowTitle: { flex: 1, color: colors.textPrimary, fontSize: fontSizes.text },
-  rowRight: { color: colors.textMuted, fontSize: fontSizes.body, marginLeft: 8, maxWidth: '50%' },
-  arrow: { color: colors.textFaint, fontSize: fontSizes.huge, marginLeft: 8 },
+  rowRight: { color: colors.textMuted, fontSize: fontSizes.body, marginLeft: space.s, maxWidth: '50%' },
+  arrow: { color: colors.textFaint, fontSize: fontSizes.huge, marginLeft: space.s },
   logout: { marginTop: 30, marginHorizontal: 30 },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
-  dialog: { width: '82%', padding: 20, borderRadius: 10, backgroundColor: colors.white },
+  dialog: { width: '82%', padding: space.xxl, borderRadius: 10, backgroundColor: colors.white },
   dialogTitle: {
     fontSize: fontSizes.heading,
     color: colors.textPrimary,
@@ -523,6 +523,6 @@ export const styles = StyleSheet.create({
     marginBottom: 14,
   },
   dialogLine: { fontSize: fontSizes.body, color: colors.textBody, lineHeight: 22 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 20 },
-  dialogButton: { flex: 1, height: 38, marginHorizontal: 6 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: space.xxl },
+  dialogButton: { flex: 1, height: 38, marginHorizontal: space.xs },
 });

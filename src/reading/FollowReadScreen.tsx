@@ -12,7 +12,7 @@ import { bus } from '../core/events';
 import { LogServer, PAPER_BASE_PATH, PAPER_STATIC_HOST, Recorder, platform } from '../core/runtime';
 import { errorMessage } from '../core/errors';
 import { NETWORK_TEXT } from '../core/failureMessage';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 import type { PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 import { itemHistory, saveTry } from './readingApi';
@@ -517,7 +517,7 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
         testID="record-circle"
         accessibilityValue={{ min: 0, max: 100, now: Math.round(p * 100) }}
       >
-        <View style={[styles.ring, { borderColor: colors.circleTrack }]} />
+        <View style={[styles.ring, { borderColor: CIRCLE_TRACK }]} />
         <View style={[styles.half, { left: CIRCLE / 2 }]}>
           <View
             style={[
@@ -601,6 +601,9 @@ export abstract class FollowReadScreen<S extends FollowReadState = FollowReadSta
 
 const CIRCLE = 45;
 
+/** The empty part of the recording circle. */
+const CIRCLE_TRACK = '#efefef';
+
 export const readingStyles = StyleSheet.create({
   counter: {
     width: 64,
@@ -609,18 +612,18 @@ export const readingStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   counterBadge: { position: 'absolute', left: 0, top: 0, width: 64, height: 30 },
-  counterText: { color: colors.white, fontSize: fontSizes.body, marginLeft: 10 },
+  counterText: { color: colors.white, fontSize: fontSizes.body, marginLeft: space.m },
   infoButton: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   info: { width: 22, height: 22 },
-  speaker: { width: 26, height: 26, marginLeft: 8 },
+  speaker: { width: 26, height: 26, marginLeft: space.s },
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.pageBackground },
   scroll: { flex: 1 },
-  scrollInner: { paddingBottom: 20 },
+  scrollInner: { paddingBottom: space.xxl },
   card: {
-    margin: 12,
+    margin: space.l,
     padding: 14,
     borderRadius: 10,
     backgroundColor: colors.white,
@@ -631,17 +634,17 @@ const styles = StyleSheet.create({
   underline: { width: 40, height: 5, marginTop: 2 },
   historyRule: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   ruleLine: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  historyTitle: { marginHorizontal: 10, fontSize: fontSizes.small, color: colors.textMuted },
-  columns: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 8 },
-  column: { alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  historyTitle: { marginHorizontal: space.m, fontSize: fontSizes.small, color: colors.textMuted },
+  columns: { flexDirection: 'row', justifyContent: 'space-around', marginTop: space.s },
+  column: { alignItems: 'center', paddingHorizontal: space.s, paddingVertical: space.xxs },
   columnLabel: { fontSize: fontSizes.small, color: colors.textMuted },
-  columnScore: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  columnValue: { fontSize: fontSizes.title, color: colors.textPrimary, marginRight: 4 },
+  columnScore: { flexDirection: 'row', alignItems: 'center', marginTop: space.xxs },
+  columnValue: { fontSize: fontSizes.title, color: colors.textPrimary, marginRight: space.xxs },
   smallSpeaker: { width: 16, height: 16 },
   micBlock: { alignItems: 'center', marginTop: 18 },
   micButton: { width: CIRCLE + 6, height: CIRCLE + 6, alignItems: 'center', justifyContent: 'center' },
   mic: { width: 38, height: 38 },
-  caption: { marginTop: 6, fontSize: fontSizes.small, color: colors.textMuted },
+  caption: { marginTop: space.xs, fontSize: fontSizes.small, color: colors.textMuted },
   circle: { position: 'absolute', width: CIRCLE, height: CIRCLE, left: 3, top: 3 },
   ring: {
     position: 'absolute',
@@ -663,8 +666,8 @@ const styles = StyleSheet.create({
     borderLeftColor: 'transparent',
     borderBottomColor: 'transparent',
   },
-  under: { alignItems: 'center', marginTop: 8 },
+  under: { alignItems: 'center', marginTop: space.s },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
-  button: { width: 120, marginHorizontal: 12 },
+  button: { width: 120, marginHorizontal: space.l },
   recording: { width: 140, height: 48 },
 });

@@ -9,7 +9,7 @@ import { NoNetworkView } from '../core/NoNetworkView';
 import { PageHeader } from '../core/PageHeader';
 import { listen, type AppEvents } from '../core/events';
 import { num } from '../core/numbers';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import type { AnswerResult, Numeric, PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import { PaperApi } from '../paper/PaperApi';
 import { NETWORK_TEXT } from '../core/failureMessage';
@@ -127,7 +127,7 @@ export abstract class ItemListScreen extends BaseScreen<ItemListRoute, ItemListS
     const entry = this.state.item_score[String(row.item.item_id)];
     const badge = (
       <Text
-        style={[styles.badge, { color: entry ? colors.practisedBadge : colors.notPractised }]}
+        style={[styles.badge, { color: entry ? badgeColors.practised : badgeColors.notPractised }]}
         testID="item-badge"
       >
         {badgeText(entry)}
@@ -230,21 +230,24 @@ export class SentListScreen extends ItemListScreen {
   }
 }
 
+// The badge's own colours: a score, or "未练习".
+const badgeColors = { practised: '#f44116', notPractised: '#aaaaaa' };
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  wordRow: { height: 64, paddingHorizontal: 16, justifyContent: 'center' },
+  wordRow: { height: 64, paddingHorizontal: space.xl, justifyContent: 'center' },
   line: { flexDirection: 'row', alignItems: 'center' },
-  itemText: { fontSize: fontSizes.button, color: colors.readingText },
+  itemText: { fontSize: fontSizes.button, color: colors.textPrompt },
   wordText: { flexShrink: 1 },
-  badge: { marginLeft: 10, fontSize: fontSizes.body },
-  second: { marginTop: 4, fontSize: fontSizes.small, color: colors.textMuted },
+  badge: { marginLeft: space.m, fontSize: fontSizes.body },
+  second: { marginTop: space.xxs, fontSize: fontSizes.small, color: colors.textMuted },
   phonetic: { flexShrink: 1 },
-  meaning: { flexShrink: 1, marginLeft: 12 },
-  sentRow: { minHeight: 64, paddingLeft: 16, flexDirection: 'row', alignItems: 'center' },
-  sentText: { flex: 1, paddingVertical: 10 },
+  meaning: { flexShrink: 1, marginLeft: space.l },
+  sentRow: { minHeight: 64, paddingLeft: space.xl, flexDirection: 'row', alignItems: 'center' },
+  sentText: { flex: 1, paddingVertical: space.m },
   badgeColumn: { width: 60, alignItems: 'center', justifyContent: 'center' },
-  footer: { alignItems: 'center', paddingVertical: 16 },
+  footer: { alignItems: 'center', paddingVertical: space.xl },
   footerRule: { alignSelf: 'stretch', height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  footerText: { marginTop: 12, fontSize: fontSizes.small, color: colors.textMuted },
+  footerText: { marginTop: space.l, fontSize: fontSizes.small, color: colors.textMuted },
 });

@@ -9,7 +9,7 @@ import { storage } from '../core/runtime';
 import type { PaperDetail } from '../core/records';
 import type { EngineResult } from '../platform/types';
 import type { FakePlatform } from '../platform/fake';
-import { sentenceResult, startedPaper } from './readingTestSupport';
+import { sentenceResult, startedPaper } from '../test/reading';
 
 const test = startTestServer();
 const requests = (path: string) => test.server.requests().filter((r) => r.path === path);

@@ -6,7 +6,7 @@ import { PageModal } from '../core/PageModal';
 import { storage } from '../core/runtime';
 import { picture } from '../core/picture';
 import { StarRating } from '../core/StarRating';
-import { colors, fontSizes, PillButton, SCORE_BANDS } from '../core/theme';
+import { colors, fontSizes, PillButton, SCORE_BANDS, space } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import { WordDefinitionDialog } from '../result/WordDefinitionDialog';
@@ -128,7 +128,7 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
     if (!this.state.displayResult) {
       const pieces = String(item.item_content ?? '').split(' ');
       return (
-        <Text style={[styles.sentence, { color: colors.readingText }]} testID="sentence">
+        <Text style={[styles.sentence, { color: colors.textPrompt }]} testID="sentence">
           {pieces.map((p) => p + ' ').join('')}
         </Text>
       );
@@ -216,23 +216,28 @@ export class SentReadScreen extends FollowReadScreen<SentReadState> {
 }
 
 const styles = StyleSheet.create({
-  subRow: { flexDirection: 'row', marginTop: 10 },
+  subRow: { flexDirection: 'row', marginTop: space.m },
   subScore: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   subLabel: { fontSize: fontSizes.note, color: colors.textSecondary },
   speed: { fontSize: fontSizes.note, color: colors.textPrimary },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 10 },
-  tipsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginTop: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: space.m },
+  tipsRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginTop: space.xs,
+  },
   bubbleBox: { alignItems: 'center' },
   bubble: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
     borderRadius: 14,
-    backgroundColor: colors.hintBubble,
+    backgroundColor: colors.hint,
   },
   bubbleText: { color: colors.white, fontSize: fontSizes.small },
-  bubbleClose: { marginLeft: 8 },
+  bubbleClose: { marginLeft: space.s },
   pointer: {
     width: 0,
     height: 0,
@@ -241,21 +246,21 @@ const styles = StyleSheet.create({
     borderTopWidth: 6,
     borderLeftColor: 'transparent',
     borderRightColor: 'transparent',
-    borderTopColor: colors.hintBubble,
+    borderTopColor: colors.hint,
   },
-  sentenceBlock: { alignItems: 'center', marginTop: 16 },
+  sentenceBlock: { alignItems: 'center', marginTop: space.xl },
   sentence: { fontSize: 21, textAlign: 'center', lineHeight: 30 },
-  digits: { minHeight: 56, marginTop: 8, alignItems: 'flex-end' },
-  num: { alignItems: 'center', marginRight: 6 },
+  digits: { minHeight: 56, marginTop: space.s, alignItems: 'flex-end' },
+  num: { alignItems: 'center', marginRight: space.xs },
   backdrop: { flex: 1, backgroundColor: colors.backdrop, alignItems: 'center', justifyContent: 'center' },
-  tipsPanel: { width: 300, padding: 20, borderRadius: 10, backgroundColor: colors.white },
+  tipsPanel: { width: 300, padding: space.xxl, borderRadius: 10, backgroundColor: colors.white },
   tipsTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 14 },
   ornament: { width: 45, height: 12 },
-  tipsTitle: { marginHorizontal: 10, fontSize: fontSizes.title, color: colors.textPrimary },
-  tipLine: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand, marginRight: 8 },
+  tipsTitle: { marginHorizontal: space.m, fontSize: fontSizes.title, color: colors.textPrimary },
+  tipLine: { flexDirection: 'row', alignItems: 'center', marginTop: space.s },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.brand, marginRight: space.s },
   tipText: { fontSize: fontSizes.body, color: colors.textBody },
-  legendRow: { flexDirection: 'row', marginTop: 8, marginLeft: 16 },
+  legendRow: { flexDirection: 'row', marginTop: space.s, marginLeft: space.xl },
   legend: { flex: 1, fontSize: fontSizes.body },
   tipsButton: { marginTop: 18 },
 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import type { Numeric, UnitRecord } from '../core/records';
 import { CatalogueEmptyView } from '../paper/catalogueParts';
 import { GradeCatalogueScreen, initialGradeCatalogue } from '../paper/GradeCatalogue';
@@ -94,17 +94,17 @@ export class UnitsScreen extends GradeCatalogueScreen<'Units', UnitRecord> {
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingBottom: 10 },
+  list: { alignItems: 'center', paddingBottom: space.m },
   card: {
-    marginTop: 10,
-    padding: 12,
+    marginTop: space.m,
+    padding: space.l,
     borderRadius: 8,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
   },
   picture: { width: 48, height: 48 },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: space.l },
   name: { fontSize: fontSizes.button, color: colors.textPrimary },
-  count: { marginTop: 6, fontSize: fontSizes.note, color: colors.textMuted },
+  count: { marginTop: space.xs, fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -11,7 +11,7 @@ import { API_HOST, PAPER_BASE_PATH, http } from '../core/runtime';
 import type { PaperDetail } from '../core/records';
 import type { EngineResult } from '../platform/types';
 import type { FakePlatform } from '../platform/fake';
-import { startedPaper, withItem, wordResult } from './readingTestSupport';
+import { startedPaper, withItem, wordResult } from '../test/reading';
 import { wordSlack } from './tries';
 
 const test = startTestServer();

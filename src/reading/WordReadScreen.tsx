@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { picture } from '../core/picture';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import { NETWORK_TEXT } from '../core/failureMessage';
@@ -75,7 +75,7 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
   _renderColorText(item: PaperItem): React.ReactNode {
     const shown = this.displayedResult();
     const text = item.item_content ?? '';
-    if (!shown) return <Text style={[styles.word, { color: colors.readingText }]}>{text}</Text>;
+    if (!shown) return <Text style={[styles.word, { color: colors.textPrompt }]}>{text}</Text>;
     if (keywordOf(item).sp === true)
       return <Text style={[styles.word, { color: bandColour(shown.result?.overall) }]}>{text}</Text>;
     const first = Array.isArray(shown.result?.words) ? shown.result.words[0] : undefined;
@@ -153,17 +153,17 @@ export class WordReadScreen extends FollowReadScreen<WordReadState> {
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  picture: { width: '100%', height: 108, marginTop: 10 },
+  picture: { width: '100%', height: 108, marginTop: space.m },
   wordBlock: { flexDirection: 'row', alignItems: 'flex-start' },
   wordColumn: { flex: 1 },
-  wordRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  wordRow: { flexDirection: 'row', alignItems: 'center', marginTop: space.l },
   word: { flexShrink: 1, fontSize: 21, fontWeight: 'bold' },
-  num: { alignItems: 'center', marginTop: 8, marginLeft: 8 },
-  phonetic: { marginTop: 6, fontSize: fontSizes.body, color: colors.textMuted },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 12 },
-  example: { marginTop: 10, padding: 10, borderRadius: 6, backgroundColor: colors.cardBackground },
+  num: { alignItems: 'center', marginTop: space.s, marginLeft: space.s },
+  phonetic: { marginTop: space.xs, fontSize: fontSizes.body, color: colors.textMuted },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: space.l },
+  example: { marginTop: space.m, padding: space.m, borderRadius: 6, backgroundColor: colors.cardBackground },
   exampleEn: { fontSize: fontSizes.body, color: colors.textBody },
-  exampleZh: { marginTop: 4, fontSize: fontSizes.note, color: colors.textMuted },
+  exampleZh: { marginTop: space.xxs, fontSize: fontSizes.note, color: colors.textMuted },
   tipLayer: { position: 'absolute', top: 100, right: 16 },
   tip: { width: 260, height: 130 },
 });

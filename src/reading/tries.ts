@@ -53,7 +53,7 @@ export function wholePart(value: unknown): number {
 
 /** The colour of a score's integer part in its band; the plain text colour without a score. */
 export function bandColour(score: unknown): string {
-  return scoreBand(wholePart(score))?.colour ?? colors.readingText;
+  return scoreBand(wholePart(score))?.colour ?? colors.textPrompt;
 }
 
 /** The address of a try's recording: "https://" + its host and path + ".mp3"; none without one. */

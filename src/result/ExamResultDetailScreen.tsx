@@ -8,7 +8,7 @@ import { PageHeader } from '../core/PageHeader';
 import { num } from '../core/numbers';
 import { picture } from '../core/picture';
 import { PAPER_STATIC_HOST, platform } from '../core/runtime';
-import { PillButton, colors, fontSizes } from '../core/theme';
+import { PillButton, colors, fontSizes, space } from '../core/theme';
 import type { PaperQuestion } from '../core/records';
 import type { ScreenProps } from '../core/routes';
 import type { Sound } from '../platform/types';
@@ -206,21 +206,21 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.button,
     fontWeight: 'bold',
     color: colors.textPrimary,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.xl,
     paddingTop: 14,
   },
-  audio: { alignItems: 'center', paddingVertical: 12 },
+  audio: { alignItems: 'center', paddingVertical: space.l },
   audioIcon: { width: 56, height: 56 },
-  audioLabel: { marginTop: 6, fontSize: fontSizes.note, color: colors.textSecondary },
+  audioLabel: { marginTop: space.xs, fontSize: fontSizes.note, color: colors.textSecondary },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingBottom: 20 },
+  bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.xxl },
   buttons: {
     flexDirection: 'row',
-    padding: 12,
+    padding: space.l,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
     backgroundColor: colors.white,
   },
-  button: { flex: 1, marginHorizontal: 8 },
+  button: { flex: 1, marginHorizontal: space.s },
   buttonDisabled: { opacity: 0.4 },
 });

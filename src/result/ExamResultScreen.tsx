@@ -18,7 +18,7 @@ import { PaperApi } from '../paper/PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
 import { ScoreSheet } from './ScoreSheet';
 import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
-import { colors, PillButton } from '../core/theme';
+import { colors, PillButton, space } from '../core/theme';
 
 interface State {
   loading: boolean;
@@ -144,7 +144,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sheetBackground },
   body: { flex: 1 },
   bottomBar: {
-    padding: 12,
+    padding: space.l,
     backgroundColor: colors.white,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,

@@ -7,7 +7,7 @@ import { isFullMarks, num, oneDecimal } from '../core/numbers';
 import { ABC, PAPER_STATIC_HOST, storage } from '../core/runtime';
 import { isNotFound } from '../core/storage';
 import { StarRating } from '../core/StarRating';
-import { SCORE_BANDS, colors, fontSizes, scoreBand } from '../core/theme';
+import { SCORE_BANDS, colors, fontSizes, scoreBand, space } from '../core/theme';
 import type { ItemOption, PaperItem } from '../core/records';
 import type { EngineSentence, EngineWord } from '../platform/types';
 import type { ScoredAnswer } from './scoreSheet';
@@ -429,7 +429,7 @@ export const REVIEW_VIEWS = {
 
 const styles = StyleSheet.create({
   section: { paddingTop: 14 },
-  sectionBody: { paddingVertical: 8 },
+  sectionBody: { paddingVertical: space.s },
   captionRow: { flexDirection: 'row' },
   caption: {
     fontSize: fontSizes.small,
@@ -437,46 +437,46 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.brand,
     borderRadius: 3,
-    paddingHorizontal: 6,
+    paddingHorizontal: space.xs,
     paddingVertical: 2,
   },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: space.xs },
   total: { fontSize: fontSizes.text, color: colors.textPrimary, fontWeight: 'bold' },
-  columns: { flexDirection: 'row', marginTop: 8 },
+  columns: { flexDirection: 'row', marginTop: space.s },
   starLine: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: fontSizes.note, color: colors.textSecondary },
-  legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 10 },
-  legendTitle: { fontSize: fontSizes.small, color: colors.textSecondary, marginRight: 6 },
-  legendEntry: { flexDirection: 'row', alignItems: 'center', marginRight: 10 },
-  swatch: { width: 10, height: 10, borderRadius: 2, marginRight: 4 },
+  legend: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: space.m },
+  legendTitle: { fontSize: fontSizes.small, color: colors.textSecondary, marginRight: space.xs },
+  legendEntry: { flexDirection: 'row', alignItems: 'center', marginRight: space.m },
+  swatch: { width: 10, height: 10, borderRadius: 2, marginRight: space.xxs },
   legendText: { fontSize: fontSizes.small, color: colors.textSecondary },
   tip: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: colors.hintBubble,
+    backgroundColor: colors.hint,
     borderRadius: 14,
-    paddingLeft: 12,
-    paddingRight: 8,
+    paddingLeft: space.l,
+    paddingRight: space.s,
     paddingVertical: 5,
-    marginTop: 12,
+    marginTop: space.l,
   },
   tipText: { color: colors.white, fontSize: fontSizes.small },
-  tipClose: { color: colors.white, fontSize: fontSizes.button, marginLeft: 8, lineHeight: 18 },
+  tipClose: { color: colors.white, fontSize: fontSizes.button, marginLeft: space.s, lineHeight: 18 },
   passage: {
     fontSize: fontSizes.button,
     lineHeight: 26,
     textAlign: 'justify',
-    marginTop: 12,
+    marginTop: space.l,
     color: colors.textPrimary,
   },
-  wordRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 12 },
+  wordRow: { flexDirection: 'row', flexWrap: 'wrap', marginTop: space.l },
   word: { fontSize: fontSizes.button, lineHeight: 26 },
-  spelling: { fontSize: fontSizes.scoreLarge, fontWeight: 'bold', marginTop: 16, textAlign: 'center' },
+  spelling: { fontSize: fontSizes.scoreLarge, fontWeight: 'bold', marginTop: space.xl, textAlign: 'center' },
   answer: { fontSize: fontSizes.text },
   body: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 22 },
-  option: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  option: { flexDirection: 'row', alignItems: 'center', marginTop: space.xs },
   optionText: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 22, flexShrink: 1 },
   right: { color: colors.brand },
-  optionPicture: { width: 120, height: 100, marginLeft: 10 },
+  optionPicture: { width: 120, height: 100, marginLeft: space.m },
 });

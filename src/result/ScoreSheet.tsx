@@ -6,7 +6,7 @@ import type { PaperDetail } from '../core/records';
 import { ScoreRing } from './ScoreRing';
 import { questionCells, type ItemScoreMap } from './scoreSheet';
 import { picture } from '../core/picture';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes, space } from '../core/theme';
 
 const banner = picture(require('../../assets/examResult/report.png'));
 
@@ -63,23 +63,28 @@ export function ScoreSheet({ detail, itemScore, onItem }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.sheetBackground },
-  content: { paddingBottom: 16 },
+  content: { paddingBottom: space.xl },
   banner: { width: '100%', aspectRatio: 750 / 300, justifyContent: 'center', paddingLeft: 28 },
   total: { color: colors.white, fontSize: fontSizes.score, fontWeight: 'bold' },
-  paperScore: { color: colors.white, fontSize: fontSizes.body, marginTop: 6 },
+  paperScore: { color: colors.white, fontSize: fontSizes.body, marginTop: space.xs },
   legend: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
     backgroundColor: colors.white,
   },
-  legendText: { color: colors.textSecondary, fontSize: fontSizes.note, marginHorizontal: 6 },
-  question: { marginTop: 10, backgroundColor: colors.white, paddingVertical: 12 },
-  qsTitle: { fontSize: fontSizes.text, color: colors.textPrimary, paddingHorizontal: 16, marginBottom: 10 },
-  strip: { paddingHorizontal: 10 },
+  legendText: { color: colors.textSecondary, fontSize: fontSizes.note, marginHorizontal: space.xs },
+  question: { marginTop: space.m, backgroundColor: colors.white, paddingVertical: space.l },
+  qsTitle: {
+    fontSize: fontSizes.text,
+    color: colors.textPrimary,
+    paddingHorizontal: space.xl,
+    marginBottom: space.m,
+  },
+  strip: { paddingHorizontal: space.m },
   column: { width: 56, alignItems: 'center' },
   heading: { color: colors.textMuted, fontSize: fontSizes.note, height: 20, lineHeight: 20 },
   itemNo: { color: colors.textPrimary, fontSize: fontSizes.note, height: 20, lineHeight: 20 },
-  scoreRow: { marginTop: 10, height: 40, lineHeight: 40, justifyContent: 'center' },
+  scoreRow: { marginTop: space.m, height: 40, lineHeight: 40, justifyContent: 'center' },
 });

@@ -8,7 +8,7 @@ import { BusyOverlay } from '../core/BusyOverlay';
 import { SoundSlot } from '../core/SoundSlot';
 import { picture } from '../core/picture';
 import { oneDecimal, num } from '../core/numbers';
-import { colors, fontSizes, scoreBand } from '../core/theme';
+import { colors, fontSizes, scoreBand, space } from '../core/theme';
 import { lookUpWord, type DictionaryEntry, type DictionarySymbol } from './dictionaryApi';
 
 const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));
@@ -245,19 +245,29 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   closeMark: { fontSize: fontSizes.heading, color: colors.textMuted },
-  content: { flex: 1, paddingHorizontal: 20, paddingTop: 14 },
+  content: { flex: 1, paddingHorizontal: space.xxl, paddingTop: 14 },
   heading: { fontSize: fontSizes.heading, color: colors.textPrimary },
   headWord: { fontSize: fontSizes.big, fontWeight: 'bold', color: colors.textPrimary },
   scoreLabel: { fontSize: fontSizes.text, color: colors.textSecondary },
   score: { fontSize: fontSizes.heading, fontWeight: 'bold' },
-  scroll: { flex: 1, marginTop: 10 },
-  scrollInner: { paddingBottom: 16 },
-  phonetics: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 10 },
-  phonetic: { flexDirection: 'row', alignItems: 'center', marginRight: 20, paddingVertical: 4 },
-  phoneticText: { fontSize: fontSizes.text, color: colors.textSecondary, marginRight: 4 },
+  scroll: { flex: 1, marginTop: space.m },
+  scrollInner: { paddingBottom: space.xl },
+  phonetics: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: space.m },
+  phonetic: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: space.xxl,
+    paddingVertical: space.xxs,
+  },
+  phoneticText: { fontSize: fontSizes.text, color: colors.textSecondary, marginRight: space.xxs },
   speaker: { width: 20, height: 20 },
   meaning: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 24 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginTop: 14, marginBottom: 8 },
+  rule: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.divider,
+    marginTop: 14,
+    marginBottom: space.s,
+  },
   credit: { fontSize: fontSizes.small, color: colors.textMuted },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { fontSize: fontSizes.text, color: colors.textMuted },

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { platform, toUpdate } from '../core/runtime';
 import type { BaseScreenProps } from '../core/BaseScreen';
 import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/theme';
 
 const updatePicture = picture(require('../../assets/load/update.png'));
 
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: 240, height: 180, marginBottom: 30 },
   title: { fontSize: fontSizes.large, color: colors.textPrimary, fontWeight: 'bold' },
-  line: { marginTop: 10, fontSize: fontSizes.text, color: colors.textMuted },
+  line: { marginTop: space.m, fontSize: fontSizes.text, color: colors.textMuted },
   button: { marginTop: 40, width: 240 },
   buttonText: { fontSize: fontSizes.title },
 });

@@ -5,7 +5,7 @@ import { advance, flush } from '../../test/timers';
 import type { ChoiceAnswer, PaperItem, PaperQuestion } from '../questionTree';
 import { renderers } from './index';
 import type { QuestionRenderer } from './contract';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from '../../test/renderers';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 const { DialogueChoiceQuestion, GroupChoiceQuestion, ItemChoiceQuestion, SectionChoiceQuestion } = renderers;

@@ -25,7 +25,7 @@ import {
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 import type { QuestionRendererProps } from './contract';
-import { colors, fontSizes } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
 /** How a choice question paces and draws a group. */
@@ -284,8 +284,13 @@ const styles = StyleSheet.create({
   // options side by side keep apart, also where the row wraps
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 16 },
   inlineText: { marginTop: 0 },
-  instruction: { fontSize: fontSizes.text, color: colors.textPrimary, paddingHorizontal: 16, paddingTop: 10 },
-  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 6 },
-  hand: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: 4 },
+  instruction: {
+    fontSize: fontSizes.text,
+    color: colors.textPrimary,
+    paddingHorizontal: space.xl,
+    paddingTop: space.m,
+  },
+  hint: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: space.xs },
+  hand: { fontSize: fontSizes.body, color: colors.textMuted, marginRight: space.xxs },
   hintText: { fontSize: fontSizes.note, color: colors.textMuted },
 });

@@ -4,7 +4,7 @@ import { advance } from '../../test/timers';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
 import type { ChoiceAnswer, PaperItem, QuestionGroup, SpokenAnswer } from '../questionTree';
 import { FillInRetellQuestion } from './FillInRetellQuestion';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from '../../test/renderers';
 
 let controls: FakeControls;
 let logSpy: jest.SpyInstance;

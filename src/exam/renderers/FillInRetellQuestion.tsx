@@ -7,7 +7,7 @@ import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-nati
 import { LogServer } from '../../core/runtime';
 import { errorMessage } from '../../core/errors';
 import { picture } from '../../core/picture';
-import { colors, fontSizes } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import type { EngineRequest } from '../../platform/types';
 import {
   examScoreParams,
@@ -287,20 +287,20 @@ export class FillInRetellQuestion extends RendererBase<RetellState> {
 }
 
 const styles = StyleSheet.create({
-  attention: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 22, marginTop: 10 },
-  hint: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: 4 },
-  hintIcon: { width: 16, height: 16, marginRight: 4 },
+  attention: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 22, marginTop: space.m },
+  hint: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: space.xxs },
+  hintIcon: { width: 16, height: 16, marginRight: space.xxs },
   hintText: { fontSize: fontSizes.small, color: colors.textMuted },
-  blanks: { marginTop: 10 },
+  blanks: { marginTop: space.m },
   field: {
     height: 40,
     borderWidth: 1,
     borderColor: colors.border,
     borderRadius: 4,
-    paddingHorizontal: 10,
-    marginTop: 8,
+    paddingHorizontal: space.m,
+    marginTop: space.s,
     fontSize: fontSizes.text,
     color: colors.textPrimary,
   },
-  answerLine: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 24, marginTop: 6 },
+  answerLine: { fontSize: fontSizes.text, color: colors.textPrimary, lineHeight: 24, marginTop: space.xs },
 });

@@ -4,7 +4,7 @@ import { advance, flush } from '../../test/timers';
 import type { PaperQuestion, SpokenAnswer } from '../questionTree';
 import { renderers } from './index';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { group, item, mount, question, runUntil, setUpRendererTests } from './testKit';
+import { group, item, mount, question, runUntil, setUpRendererTests } from '../../test/renderers';
 import { printedServerLogs as serverLogs } from '../../test/serverLog';
 
 const {

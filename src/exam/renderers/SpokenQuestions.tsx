@@ -28,7 +28,7 @@ import {
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 import type { QuestionRendererProps } from './contract';
-import { colors, fontSizes } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 import { errorMessage } from '../../core/errors';
 
 export interface SpokenKind {
@@ -349,10 +349,15 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.scoreLarge,
     fontWeight: 'bold',
     color: colors.textPrimary,
-    marginTop: 16,
+    marginTop: space.xl,
     textAlign: 'center',
   },
-  phonetic: { fontSize: fontSizes.heading, color: colors.textSecondary, marginTop: 8 },
-  meaning: { fontSize: fontSizes.button, color: colors.textSecondary, marginTop: 8, textAlign: 'center' },
+  phonetic: { fontSize: fontSizes.heading, color: colors.textSecondary, marginTop: space.s },
+  meaning: {
+    fontSize: fontSizes.button,
+    color: colors.textSecondary,
+    marginTop: space.s,
+    textAlign: 'center',
+  },
   sentence: { fontSize: fontSizes.huge, color: colors.textPrimary, lineHeight: 34, textAlign: 'center' },
 });

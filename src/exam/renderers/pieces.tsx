@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { mediaUrl } from '../questionTree';
-import { colors, fontSizes } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/theme';
 
 /** A title on one line and, at its right end, "n/total" with n in green. */
 export function TitleRow({ title, index, total }: { title?: string; index: number; total: number }) {
@@ -78,27 +78,32 @@ export function OptionCheckBox({
 export const pieceStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   body: { flex: 1 },
-  bodyContent: { paddingHorizontal: 16, paddingBottom: 16 },
-  text: { fontSize: fontSizes.button, color: colors.textPrimary, lineHeight: 24, marginTop: 10 },
+  bodyContent: { paddingHorizontal: space.xl, paddingBottom: space.xl },
+  text: { fontSize: fontSizes.button, color: colors.textPrimary, lineHeight: 24, marginTop: space.m },
   itemBlock: { marginTop: 14 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
 });
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space.xl,
+    paddingVertical: space.l,
+  },
   title: {
     flex: 1,
     fontSize: fontSizes.button,
     fontWeight: 'bold',
     color: colors.textPrimary,
-    marginRight: 10,
+    marginRight: space.m,
   },
   counter: { fontSize: fontSizes.text, color: colors.textSecondary },
   counterNow: { color: colors.brand, fontSize: fontSizes.title },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider },
-  picture: { marginTop: 10, alignSelf: 'center' },
-  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  optionNarrow: { paddingVertical: 4 },
+  picture: { marginTop: space.m, alignSelf: 'center' },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: space.s },
+  optionNarrow: { paddingVertical: space.xxs },
   box: {
     width: 20,
     height: 20,
@@ -107,7 +112,7 @@ const styles = StyleSheet.create({
     borderColor: colors.textFaint,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 8,
+    marginRight: space.s,
   },
   boxChecked: { borderColor: colors.brand },
   tick: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.brand },

@@ -6,10 +6,10 @@ import { storage } from '../core/runtime';
 import { navigationRef } from '../core/navigationRef';
 import type { StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
-import { renderScreen } from '../test/renderScreen';
-import type { TestServer } from '../test/server';
-import { signIn } from '../test/session';
-import { flush, until } from '../test/timers';
+import { renderScreen } from './renderScreen';
+import type { TestServer } from './server';
+import { signIn } from './session';
+import { flush, until } from './timers';
 
 export const NETWORK = '网络通讯错误，请检查网络！';
 /** A page that stands under the form and asks nothing of the server. */

@@ -3,7 +3,7 @@
 import { API_HOST, http, storage } from '../core/runtime';
 import type { PaperDetail } from '../core/records';
 import type { EngineResult } from '../platform/types';
-import { signIn } from '../test/session';
+import { signIn } from './session';
 
 /** Signs the fixture student in, starts an attempt of the exercise paper and fetches its detail. */
 export async function startedPaper(exam_id: number): Promise<PaperDetail> {

@@ -2,14 +2,14 @@
 // callbacks, read the bar operations it ran in order, and move fake time until something happens.
 import React from 'react';
 import { render } from '@testing-library/react-native';
-import { AlertHost } from '../../platform/alertHost';
-import { createFakePlatform, type FakeControls, type FakePlatform } from '../../platform/fake';
-import { ExamControlBar } from '../ExamControlBar';
-import type { PaperItem, PaperQuestion, QuestionGroup, RendererAnswer } from '../questionTree';
-import type { QuestionRenderer, QuestionRendererProps } from './contract';
-import { advance } from '../../test/timers';
-import { bootstrapForTest } from '../../test/renderScreen';
-import { captureServerLog } from '../../test/serverLog';
+import { AlertHost } from '../platform/alertHost';
+import { createFakePlatform, type FakeControls, type FakePlatform } from '../platform/fake';
+import { ExamControlBar } from '../exam/ExamControlBar';
+import type { PaperItem, PaperQuestion, QuestionGroup, RendererAnswer } from '../exam/questionTree';
+import type { QuestionRenderer, QuestionRendererProps } from '../exam/renderers/contract';
+import { advance } from './timers';
+import { bootstrapForTest } from './renderScreen';
+import { captureServerLog } from './serverLog';
 
 export const HOST = 'http://assets.test/paper';
 
