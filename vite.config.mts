@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { contentSecurityPolicy } from './src/core/csp';
+import { contentSecurityPolicy } from './src/core/server/csp';
 import { readSettings, SETTING_NAMES } from './src/core/settings';
 
 const env: Record<string, string> = {};

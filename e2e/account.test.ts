@@ -9,7 +9,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
 import type { DevServer } from '../devserver/server';
-import type { RouteName } from '../src/core/routes';
+import type { RouteName } from '../src/core/nav/routes';
 import { newJourney, passServerTime, setUpJourneys, shot } from './support/harness';
 import { STUDENT, WAIT, text, visible } from './support/road';
 

@@ -3,9 +3,9 @@ import React, { useEffect } from 'react';
 import { Dimensions, View, StyleSheet } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { navigationRef } from './core/navigationRef';
+import { navigationRef } from './core/nav/navigationRef';
 import { AppNavigator } from './AppNavigator';
-import type { RootStackParamList, RouteName } from './core/routes';
+import type { RootStackParamList, RouteName } from './core/nav/routes';
 import { AlertHost } from './platform/alertHost';
 import { platform } from './core/runtime';
 

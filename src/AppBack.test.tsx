@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { renderScreen } from './test/renderScreen';
-import { navigationRef } from './core/navigationRef';
+import { navigationRef } from './core/nav/navigationRef';
 import { flush } from './test/timers';
 
 describe('the back key', () => {

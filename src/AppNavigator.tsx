@@ -1,9 +1,9 @@
 // The one root stack: every page lives here; pages draw their own header.
 import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList, RouteName } from './core/routes';
-import { navigationRef } from './core/navigationRef';
-import { setPagePreloader } from './core/pagePreload';
+import type { RootStackParamList, RouteName } from './core/nav/routes';
+import { navigationRef } from './core/nav/navigationRef';
+import { setPagePreloader } from './core/nav/pagePreload';
 import { preloadHttpClient } from './core/runtime';
 import { ROUTE_ORDER, preloadScreens, screenOf } from './screens';
 

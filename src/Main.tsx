@@ -3,7 +3,7 @@ import { tabShell } from './tabs';
 import { MainHomeScreen } from './home/MainHomeScreen';
 import { HomeworkTabs } from './paper/HomeworkTabs';
 import { PersonalCenterScreen } from './personal/PersonalCenterScreen';
-import type { MainTabParamList } from './core/routes';
+import type { MainTabParamList } from './core/nav/routes';
 
 export const Main = tabShell<MainTabParamList>({
   home: MainHomeScreen,

@@ -1,7 +1,7 @@
 // The root stack's one table: each route with the component that serves it, in the order of
 // registration. Every page but the first one loads on demand, so the start needs only the start-up code.
 import type { ComponentType } from 'react';
-import type { RouteName, ScreenProps } from './core/routes';
+import type { RouteName, ScreenProps } from './core/nav/routes';
 import { LoadScreen } from './start/LoadScreen';
 import { lazyScreen } from './lazyScreen';
 

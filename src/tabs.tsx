@@ -5,9 +5,9 @@ import React from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { picture } from './core/picture';
-import { colors } from './core/theme';
-import type { MainTabParamList, TabStackParamList } from './core/routes';
+import { picture } from './core/ui/picture';
+import { colors } from './core/ui/theme';
+import type { MainTabParamList, TabStackParamList } from './core/nav/routes';
 
 type TabName = keyof MainTabParamList;
 

@@ -2,7 +2,7 @@
 // test driver as window.kelvoCheck. Built only for the e2e runs.
 import { AppRegistry } from 'react-native';
 import { readSettings, resolveHosts } from '../src/core/settings';
-import { Storage } from '../src/core/storage';
+import { Storage } from '../src/core/store/storage';
 import { createWebPlatform } from '../src/platform/web';
 import { AlertHost } from '../src/platform/alertHost';
 

@@ -6,8 +6,8 @@ import * as runtime from '../src/core/runtime';
 import { readSettings, resolveHosts } from '../src/core/settings';
 import { createWebPlatform } from '../src/platform/web';
 import { StackActions } from '@react-navigation/native';
-import { navigationRef } from '../src/core/navigationRef';
-import type { RouteName } from '../src/core/routes';
+import { navigationRef } from '../src/core/nav/navigationRef';
+import type { RouteName } from '../src/core/nav/routes';
 
 declare const __KELVO_E2E__: boolean;
 

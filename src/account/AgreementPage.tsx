@@ -1,9 +1,9 @@
 // Body of the two agreement pages: a header with a back arrow over a web view of a static page.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PageHeader } from '../core/PageHeader';
+import { PageHeader } from '../core/ui/PageHeader';
 import { platform } from '../core/runtime';
-import { colors, space } from '../core/theme';
+import { colors, space } from '../core/ui/theme';
 
 export function AgreementPage({ title, uri, onBack }: { title: string; uri: string; onBack: () => void }) {
   const WebView = platform.WebView;

@@ -3,13 +3,13 @@
 // code. The sign-up and password forms and the personal centre's forms all derive from here.
 import React from 'react';
 import { storage } from '../core/runtime';
-import { BaseScreen } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
-import { SmsCodeButton, SmsCountdown } from '../core/SmsCodeButton';
-import { showAlert } from '../core/alerts';
-import { showFailure } from '../core/failureMessage';
-import type { Failure, Outcome } from '../core/reply';
-import type { RouteName } from '../core/routes';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { CentreToast } from '../core/ui/CentreToast';
+import { SmsCodeButton, SmsCountdown } from '../core/ui/SmsCodeButton';
+import { showAlert } from '../core/ui/alerts';
+import { showFailure } from '../core/server/failureMessage';
+import type { Failure, Outcome } from '../core/server/reply';
+import type { RouteName } from '../core/nav/routes';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from './accountApi';
 import { FormRow } from './formPieces';

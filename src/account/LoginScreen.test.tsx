@@ -1,8 +1,8 @@
-import type { PlainKey } from '../core/storageKeys';
+import type { PlainKey } from '../core/store/storageKeys';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { shownAlerts } from '../platform/alertHost';
 import { renderScreen } from '../test/renderScreen';

@@ -11,19 +11,19 @@ import {
   View,
 } from 'react-native';
 import { LogServer, Log, platform, storage } from '../core/runtime';
-import { NETWORK_ERROR, failureOf, type Failure } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { resetToHome } from '../core/signIn';
+import { NETWORK_ERROR, failureOf, type Failure } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { resetToHome } from '../core/nav/signIn';
 import * as accountApi from './accountApi';
 import { studentInfo } from '../start/startApi';
-import { isNotFound } from '../core/storage';
-import { showAlert } from '../core/alerts';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import type { BaseScreenProps } from '../core/BaseScreen';
+import { isNotFound } from '../core/store/storage';
+import { showAlert } from '../core/ui/alerts';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
 import { homeForStudent } from '../start/studentRecord';
-import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 const logo = picture(require('../../assets/login/logo.png'));
 

@@ -1,6 +1,6 @@
 // The privacy policy, as the static server's page; opened from the consent dialog and the personal centre.
 import React from 'react';
-import { BaseScreen } from '../core/BaseScreen';
+import { BaseScreen } from '../core/nav/BaseScreen';
 import { STATIC_HOST } from '../core/runtime';
 import { AgreementPage } from './AgreementPage';
 

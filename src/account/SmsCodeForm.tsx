@@ -3,12 +3,12 @@
 import React from 'react';
 import { ScrollView, View } from 'react-native';
 import { storage } from '../core/runtime';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { PageHeader } from '../core/PageHeader';
-import { SmsCodeButton } from '../core/SmsCodeButton';
-import { showAlert } from '../core/alerts';
-import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { PageHeader } from '../core/ui/PageHeader';
+import { SmsCodeButton } from '../core/ui/SmsCodeButton';
+import { showAlert } from '../core/ui/alerts';
+import { NETWORK_TEXT, showFailure } from '../core/server/failureMessage';
 import { studentInfo } from '../start/startApi';
 import * as accountApi from './accountApi';
 import { FormRow, FormSubmit, formStyles, phoneProblem } from './formPieces';

@@ -1,6 +1,6 @@
 // The user agreement, as the static server's page.
 import React from 'react';
-import { BaseScreen } from '../core/BaseScreen';
+import { BaseScreen } from '../core/nav/BaseScreen';
 import { STATIC_HOST } from '../core/runtime';
 import { AgreementPage } from './AgreementPage';
 

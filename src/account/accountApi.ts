@@ -1,7 +1,7 @@
 // The account on the server: sign-in, registration, the SMS code, a new password, and the changes of
-// name, number and the cancellation (the student's records: start/startApi.ts). See core/reply.ts.
+// name, number and the cancellation (the student's records: start/startApi.ts). See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 
 /** POST /v2/account/login; retData holds the new token. */
 export function login(phone: string, password: string): Promise<Outcome<{ token: string }>> {

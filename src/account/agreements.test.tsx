@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { flush } from '../test/timers';

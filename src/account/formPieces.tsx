@@ -10,7 +10,7 @@ import {
   View,
   type TextInputProps,
 } from 'react-native';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 /** The format checks of a phone number: 11 characters, "1" and ten digits. */
 export function phoneFormatProblem(phone: string): string | null {

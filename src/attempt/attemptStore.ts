@@ -11,7 +11,7 @@ import {
   platform,
   storage,
 } from '../core/runtime';
-import type { AttemptAnswerKey, RecordKey, StoredRecords } from '../core/storageKeys';
+import type { AttemptAnswerKey, RecordKey, StoredRecords } from '../core/store/storageKeys';
 import { num } from '../core/numbers';
 import { errorMessage } from '../core/errors';
 import type { LocalAnswerRecord, LocalAttemptInfo, Numeric } from '../core/records';

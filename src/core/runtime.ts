@@ -3,13 +3,13 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import type { Platform, SpeechEngine } from '../platform/types';
 import type { Settings } from './settings';
-import { Storage, isNotFound } from './storage';
-import { ATTEMPT_ANSWER_KEY, ATTEMPT_INFO_KEY } from './storageKeys';
+import { Storage, isNotFound } from './store/storage';
+import { ATTEMPT_ANSWER_KEY, ATTEMPT_INFO_KEY } from './store/storageKeys';
 import { formatDate as fmtDate, countDate as cntDate } from './dates';
 import type { DeviceDescription, ServerLogRecord } from './records';
-import { BaseScreen } from './BaseScreen';
-import { openSignIn } from './signIn';
-import { isEnvelope } from './reply';
+import { BaseScreen } from './nav/BaseScreen';
+import { openSignIn } from './nav/signIn';
+import { isEnvelope } from './server/reply';
 import { errorMessage } from './errors';
 
 export let platform: Platform;

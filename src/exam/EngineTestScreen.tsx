@@ -2,12 +2,12 @@
 // and every step as a line of the log. Nothing in the app opens it.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
+import { BaseScreen } from '../core/nav/BaseScreen';
 import { Recorder, platform } from '../core/runtime';
-import { showAlert } from '../core/alerts';
+import { showAlert } from '../core/ui/alerts';
 import { errorMessage } from '../core/errors';
-import { RECORD_RATIONALE } from '../core/RecordPermissionCheck';
-import { colors, fontSizes, space } from '../core/theme';
+import { RECORD_RATIONALE } from '../core/audio/RecordPermissionCheck';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import type { EngineRequest, Unsubscribe } from '../platform/types';
 
 export const TEST_USER_ID = 'engine-test';

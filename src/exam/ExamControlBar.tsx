@@ -11,12 +11,12 @@ import React from 'react';
 import { View, Text, Pressable, StyleSheet } from 'react-native';
 import { LogServer, Recorder, platform } from '../core/runtime';
 import { listen } from '../core/events';
-import { PageAlerts } from '../core/alerts';
+import { PageAlerts } from '../core/ui/alerts';
 import type { Sound } from '../platform/types';
 import { benchMark } from '../core/benchMarks';
 import { PhaseClock, TICK_MS } from './phaseClock';
 import { hasText, readNumber, resolveAudio } from './questionTree';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const FINISH_ALLOWED_MS = 1000;
 

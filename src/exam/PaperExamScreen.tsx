@@ -3,12 +3,12 @@
 // the scoring loop uploads them in the background from the moment the screen is shown.
 import React from 'react';
 import { View, Text, Pressable, StyleSheet } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
 import { Log, Recorder, platform } from '../core/runtime';
-import { PageHeader } from '../core/PageHeader';
-import { PageAlerts } from '../core/alerts';
+import { PageHeader } from '../core/ui/PageHeader';
+import { PageAlerts } from '../core/ui/alerts';
 import { bus } from '../core/events';
-import { coveredBySignIn } from '../core/signIn';
+import { coveredBySignIn } from '../core/nav/signIn';
 import { num } from '../core/numbers';
 import type { Numeric } from '../core/records';
 import { attemptStore } from '../attempt/attemptStore';
@@ -19,7 +19,7 @@ import { listOf, type PaperQuestion, type RendererAnswer } from './questionTree'
 import { dispatchFor, unsupportedText } from './dispatch';
 import { ExamScoring, SCORE_NONE, type ScoreStatus } from './scoring';
 import { ScoringView } from './ScoringView';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes } from '../core/ui/theme';
 import { errorMessage } from '../core/errors';
 
 export type ExamStatus = 0 | 1 | 2;

@@ -4,7 +4,7 @@
 import React from 'react';
 import { View, Text, Pressable, StyleSheet, ScrollView } from 'react-native';
 import { platform } from '../core/runtime';
-import { CentreToast } from '../core/CentreToast';
+import { CentreToast } from '../core/ui/CentreToast';
 import type { Sound } from '../platform/types';
 import {
   hasText,
@@ -15,7 +15,7 @@ import {
   type PaperQuestion,
   type RetellPrompt,
 } from './questionTree';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const PROGRESS_MS = 100;
 const PROGRESS_STEP = 0.1;

@@ -2,10 +2,10 @@
 // dialogs the scoring loop can end in (upload failed, answers lost).
 import React from 'react';
 import { View, Text, StyleSheet, Animated, Easing } from 'react-native';
-import { PageHeader } from '../core/PageHeader';
+import { PageHeader } from '../core/ui/PageHeader';
 import { wholePercent } from '../core/numbers';
 import { SCORE_LOST, SCORE_UPLOAD_FAILED, type ScoreStatus } from './scoring';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 export interface ScoringViewProps {
   scoreProcess: number;

@@ -1,9 +1,9 @@
 // The exam's requests: one answer's upload and the end of the attempt, their addresses and bodies.
 // Both answer an Outcome; the scoring loop tells the kinds apart itself.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import { num, oneDecimal } from '../core/numbers';
-import { parseEngineResult } from '../core/engine';
+import { parseEngineResult } from '../core/audio/engine';
 import type { Numeric } from '../core/records';
 import type { EngineResult } from '../platform/types';
 import { isSpokenAnswer, type AnswerFile } from '../attempt/answerFile';

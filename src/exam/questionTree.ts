@@ -3,7 +3,7 @@
 // Server values may arrive as numbers or numeric text; read them with `readNumber`.
 import { ABC, PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
 import { num } from '../core/numbers';
-import { examItemRequest } from '../core/engine';
+import { examItemRequest } from '../core/audio/engine';
 import type { ChoiceAnswer, SpokenAnswer } from '../attempt/answerFile';
 import type {
   ItemKeyword,

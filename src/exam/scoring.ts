@@ -4,10 +4,10 @@
 // Nothing is deleted before the server accepted it.
 import { EXAM_BASE_PATH, Log, LogServer, Recorder, platform } from '../core/runtime';
 import { buildItemSaveRecord, endAttempt, saveAnswer } from './examApi';
-import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/engine';
+import { isEngineFailure, isNetworkFailure, parseEngineResult } from '../core/audio/engine';
 import { num } from '../core/numbers';
 import type { AttemptRecord, LocalAnswerRecord, Numeric, ReplyEnvelope } from '../core/records';
-import type { Failure } from '../core/reply';
+import type { Failure } from '../core/server/reply';
 import { attemptStore, isUploadedRecord, itemKey } from '../attempt/attemptStore';
 import { isSpokenAnswer, parseAnswerFile, type AnswerFile, type RendererAnswer } from '../attempt/answerFile';
 import { errorMessage } from '../core/errors';

@@ -3,7 +3,7 @@
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { until } from '../test/timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { signIn } from '../test/session';
 
 const testServer = startTestServer();

@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { colors } from '../core/theme';
+import { colors } from '../core/ui/theme';
 
 export const BANNER_HEIGHT = 200;
 

@@ -1,7 +1,7 @@
 // The customer-service button over a home's banner, shown while the agent offers the service.
 import React from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
-import { picture } from '../core/picture';
+import { picture } from '../core/ui/picture';
 import type { AgentRecord } from '../core/records';
 
 const kefuIcon = picture(require('../../assets/home/kefu.png'));

@@ -4,12 +4,12 @@ import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { AgentRecord, StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { PermissionAnswer } from '../platform/types';
-import { REFUSAL_TEXT } from '../core/RecordPermissionCheck';
+import { REFUSAL_TEXT } from '../core/audio/RecordPermissionCheck';
 import { signIn } from '../test/session';
 import { postedServerLogs } from '../test/serverLog';
 

@@ -12,17 +12,17 @@ import {
   View,
   type ScaledSize,
 } from 'react-native';
-import type { Main2TabScreenProps } from '../core/routes';
+import type { Main2TabScreenProps } from '../core/nav/routes';
 import type { AgentRecord, HomeModuleRecord, StudentRecord } from '../core/records';
 import { PAPER_STATIC_HOST, Recorder, STATIC_HOST, storage } from '../core/runtime';
 import { loadHomeRecords } from './homeRecords';
 import { KefuButton } from './KefuButton';
-import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
-import { openSignIn } from '../core/signIn';
-import type { TestRecording } from '../core/EngineTestRecording';
+import { RecordPermissionCheck } from '../core/audio/RecordPermissionCheck';
+import { openSignIn } from '../core/nav/signIn';
+import type { TestRecording } from '../core/audio/EngineTestRecording';
 import { BannerCarousel } from './BannerCarousel';
 import { homeModuleCards } from './contentSettings';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 interface State {
   userInfo: StudentRecord | null;

@@ -10,17 +10,17 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { picture } from '../core/picture';
-import type { MainTabScreenProps } from '../core/routes';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { CentreToast } from '../core/CentreToast';
-import { showAlert } from '../core/alerts';
+import { picture } from '../core/ui/picture';
+import type { MainTabScreenProps } from '../core/nav/routes';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { CentreToast } from '../core/ui/CentreToast';
+import { showAlert } from '../core/ui/alerts';
 import { listen } from '../core/events';
 import { num } from '../core/numbers';
-import { NETWORK_ERROR } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { openSignIn } from '../core/signIn';
-import { hasClass } from '../core/student';
+import { NETWORK_ERROR } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { openSignIn } from '../core/nav/signIn';
+import { hasClass } from '../core/store/student';
 import { LogServer, Recorder, storage } from '../core/runtime';
 import { loadHomeRecords } from './homeRecords';
 import { KefuButton } from './KefuButton';
@@ -30,9 +30,9 @@ import { homeworkList } from '../paper/homeworkApi';
 import { HomeworkItem } from '../paper/HomeworkItem';
 import { beforeDeadline, deadlinePassed, markHomeworkRows } from '../paper/homeworkRows';
 import { mainModules, type MainModule, type MainModuleKey } from './contentSettings';
-import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
-import type { TestRecording } from '../core/EngineTestRecording';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { RecordPermissionCheck } from '../core/audio/RecordPermissionCheck';
+import type { TestRecording } from '../core/audio/EngineTestRecording';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 /** A focus refetches the homework only when the last fetch began longer ago than this. */
 export const HOME_REFETCH_MS = 2000;

@@ -1,7 +1,7 @@
 // The content settings inside the student record, as the two homes read them whenever they draw.
 import { num } from '../core/numbers';
 import type { HomeModuleRecord, StudentRecord } from '../core/records';
-import { parseContentSettings } from '../core/contentSettings';
+import { parseContentSettings } from '../core/store/contentSettings';
 
 export type MainModuleKey = 'word' | 'text' | 'mock' | 'special' | 'homework';
 

@@ -2,12 +2,12 @@
 // list or the no-network view in its place, the busy overlay over the whole page, one toast.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { PageHeader } from '../core/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { PageHeader } from '../core/ui/PageHeader';
 import { LOADING_TEXT } from './catalogueParts';
-import { colors } from '../core/theme';
+import { colors } from '../core/ui/theme';
 
 export interface CatalogueFrameProps {
   title: string;

@@ -2,10 +2,10 @@
 // first; picking a grade remembers it and loads it; "刷新" loads the picked grade again (none picked:
 // the server's choice).
 import React from 'react';
-import { BaseScreen } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { CentreToast } from '../core/ui/CentreToast';
 import type { Numeric } from '../core/records';
-import type { RouteName } from '../core/routes';
+import type { RouteName } from '../core/nav/routes';
 import { CatalogueFrame } from './CatalogueFrame';
 import { GradePicker } from './GradePicker';
 import { gradeStartupWithPicker, saveGrade } from './gradeStartup';

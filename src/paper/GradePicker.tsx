@@ -2,10 +2,10 @@
 // list "年级", where a disabled entry cannot be picked.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { PageModal } from '../core/PageModal';
+import { PageModal } from '../core/ui/PageModal';
 import type { Numeric } from '../core/records';
 import { shownEntryIndex, type PickerEntry } from './paperListRules';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 export interface GradePickerProps {
   entries: PickerEntry[];

@@ -1,11 +1,11 @@
 // One unfinished homework row, as the home's panel and the homework tab's unfinished list draw it.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { picture } from '../core/picture';
+import { picture } from '../core/ui/picture';
 import { formatDate } from '../core/runtime';
 import { isFlagSet, num, wholePercent } from '../core/numbers';
 import type { HomeworkRow } from '../core/records';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const notDownloaded = picture(require('../../assets/word/weixiazai.png'));
 

@@ -7,7 +7,7 @@ import { advance, flush, until } from '../test/timers';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { formatDate } from '../core/dates';
 import { bus } from '../core/events';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { attemptStore } from '../attempt/attemptStore';

@@ -10,25 +10,25 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { picture } from '../core/picture';
-import type { HomeworkTabParamList, HomeworkTabScreenProps } from '../core/routes';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { CentreToast } from '../core/CentreToast';
-import { showAlert } from '../core/alerts';
+import { picture } from '../core/ui/picture';
+import type { HomeworkTabParamList, HomeworkTabScreenProps } from '../core/nav/routes';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { CentreToast } from '../core/ui/CentreToast';
+import { showAlert } from '../core/ui/alerts';
 import { listen } from '../core/events';
 import { isFlagSet, num, oneDecimal } from '../core/numbers';
-import { NETWORK_ERROR } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_ERROR } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 import { errorMessage } from '../core/errors';
-import { openSignIn } from '../core/signIn';
-import { hasClass } from '../core/student';
+import { openSignIn } from '../core/nav/signIn';
+import { hasClass } from '../core/store/student';
 import { LogServer, formatDate, storage } from '../core/runtime';
 import type { HomeworkRow, StudentRecord } from '../core/records';
 import { HomeworkItem } from './HomeworkItem';
 import { gradeStamp, markHomeworkRows, type GradeStamp } from './homeworkRows';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { homeworkList } from './homeworkApi';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 const PAGE_SIZE = 10;
 /** A focus refetches at most this often, measured from the start of the previous fetch. */

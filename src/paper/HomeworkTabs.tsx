@@ -2,10 +2,10 @@
 import React from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { PageHeader } from '../core/PageHeader';
+import { PageHeader } from '../core/ui/PageHeader';
 import { HomeworkListScreen } from './HomeworkListScreen';
-import { colors, fontSizes } from '../core/theme';
-import type { HomeworkTabParamList } from '../core/routes';
+import { colors, fontSizes } from '../core/ui/theme';
+import type { HomeworkTabParamList } from '../core/nav/routes';
 
 const Tabs = createMaterialTopTabNavigator<HomeworkTabParamList>();
 

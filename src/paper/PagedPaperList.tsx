@@ -2,13 +2,13 @@
 // paging by five, the one-row refresh, pull to refresh, the app events and the tap rule of a row.
 import React from 'react';
 import { FlatList, Pressable, RefreshControl, type LayoutChangeEvent } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { CentreToast } from '../core/ui/CentreToast';
 import { errorMessage } from '../core/errors';
 import { listen } from '../core/events';
 import { num } from '../core/numbers';
-import { NETWORK_ERROR } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_ERROR } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 import { LogServer } from '../core/runtime';
 import type { ExerciseRow, Numeric } from '../core/records';
 import { CatalogueEmptyView, ListEndFooter, RowSeparator } from './catalogueParts';
@@ -21,7 +21,7 @@ import { saveGrade, type GradeStartup } from './gradeStartup';
 import { PaperDownloadDialog } from './PaperDownloadDialog';
 import { PaperListItem } from './PaperListItem';
 import { BUILT_IN_GRADES, type PickerEntry } from './paperListRules';
-import { colors } from '../core/theme';
+import { colors } from '../core/ui/theme';
 
 export interface PaperListConfig {
   title: string;

@@ -1,8 +1,8 @@
-// A paper's requests, each answering an Outcome (core/reply.ts). The two detail requests bypass the
+// A paper's requests, each answering an Outcome (core/server/reply.ts). The two detail requests bypass the
 // shared HTTP client on purpose: no time-out, no request or reply step, so a 4001 opens no sign-in
 // page by itself and each caller handles it.
 import { API_HOST, http, storage } from '../core/runtime';
-import { askServer, failureOf, outcomeOf, type Outcome } from '../core/reply';
+import { askServer, failureOf, outcomeOf, type Outcome } from '../core/server/reply';
 import type { Numeric, PaperDetail } from '../core/records';
 import { parseDetailReply } from './paperRecords';
 

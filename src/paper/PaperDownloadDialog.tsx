@@ -3,12 +3,12 @@
 // on failure.
 import React from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PageModal } from '../core/PageModal';
+import { PageModal } from '../core/ui/PageModal';
 import { Log, platform } from '../core/runtime';
 import type { Numeric } from '../core/records';
 import { PaperApi } from './PaperApi';
 import { assetNames, assetSource, assetTarget, isSafeAssetName, markerPath } from './paperRecords';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import { errorMessage } from '../core/errors';
 
 export interface DownloadRow {

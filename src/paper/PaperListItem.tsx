@@ -2,10 +2,10 @@
 // answers wait for their upload, the hint to upload them). The row takes no touch of its own.
 import React from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { picture } from '../core/picture';
+import { picture } from '../core/ui/picture';
 import type { ExerciseRow } from '../core/records';
 import { avgScoreText, progressText, rowIcon, scoreText, type RowIcon } from './paperListRules';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const ICONS: Record<RowIcon, ImageSourcePropType> = {
   upload: picture(require('../../assets/common/shangchuan.png')),

@@ -2,24 +2,24 @@
 // and the resume question. It replaces itself with the exam, so going back returns to the list.
 import React from 'react';
 import { View, Text, ScrollView, StyleSheet, Image } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
+import { BaseScreen } from '../core/nav/BaseScreen';
 import { LogServer, countDate, platform } from '../core/runtime';
-import { NETWORK_REQUEST_FAILED, failureOf, type Failure } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { openSignIn } from '../core/signIn';
-import { PageHeader } from '../core/PageHeader';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { showAlert } from '../core/alerts';
+import { NETWORK_REQUEST_FAILED, failureOf, type Failure } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { openSignIn } from '../core/nav/signIn';
+import { PageHeader } from '../core/ui/PageHeader';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { showAlert } from '../core/ui/alerts';
 import { bus } from '../core/events';
 import { num, oneDecimal } from '../core/numbers';
 import type { Numeric, PaperDetail } from '../core/records';
 import { PaperApi } from './PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
-import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
-import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { RecordPermissionCheck } from '../core/audio/RecordPermissionCheck';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 const clockPicture = picture(require('../../assets/paper/clock.png'));
 

@@ -6,7 +6,7 @@ import { advance, flush, until } from '../test/timers';
 import { pickGrade } from '../test/gradePicker';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { HomeModuleRecord } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { signIn } from '../test/session';

@@ -1,6 +1,6 @@
 // The mock listening-and-speaking exams, five papers a page, with the grade picker in the header.
 // Opened from the homes: without parameters, or with a home module card (its unit and title).
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
 import type { HomeModuleRecord } from '../core/records';
 import { gradeStartupWithPicker } from './gradeStartup';
 import { PagedPaperList, type PaperListConfig } from './PagedPaperList';

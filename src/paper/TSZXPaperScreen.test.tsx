@@ -5,7 +5,7 @@ import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { createFakePlatform } from '../platform/fake';
 import { signIn } from '../test/session';
 

@@ -1,6 +1,6 @@
 // The special-practice papers of one question type, five a page, in the saved grade (else the
 // student's own); no picker.
-import type { BaseScreenProps } from '../core/BaseScreen';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
 import type { Numeric } from '../core/records';
 import { gradeStartupWithoutPicker } from './gradeStartup';
 import { PagedPaperList, type PaperListConfig } from './PagedPaperList';

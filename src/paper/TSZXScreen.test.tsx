@@ -4,7 +4,7 @@ import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
 import { pickGrade } from '../test/gradePicker';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { createFakePlatform } from '../platform/fake';
 import { signIn } from '../test/session';
 import { postedServerLogs } from '../test/serverLog';

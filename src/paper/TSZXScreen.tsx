@@ -2,15 +2,15 @@
 // a row opens the papers of that type.
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { BaseScreenProps } from '../core/BaseScreen';
-import { NETWORK_ERROR } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { picture } from '../core/picture';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
+import { NETWORK_ERROR } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { picture } from '../core/ui/picture';
 import type { Numeric } from '../core/records';
 import { CatalogueEmptyView } from './catalogueParts';
 import { questionTypes, type QuestionTypeRecord } from './exerciseApi';
 import { GradeCatalogueScreen, initialGradeCatalogue } from './GradeCatalogue';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const typePicture = picture(require('../../assets/tszx/zhuanxiang1.png'));
 

@@ -1,8 +1,8 @@
 // Pieces every catalogue list draws: the thin row separator, the end-of-list footer and the empty view.
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { picture } from '../core/picture';
-import { colors, fontSizes, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const emptyPicture = picture(require('../../assets/homework/meishoudaozuoye.png'));
 

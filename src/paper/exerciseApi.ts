@@ -1,7 +1,7 @@
 // Requests of the exercise catalogue: the grade list, the question types and one page (or one row)
-// of exercise papers. See core/reply.ts.
+// of exercise papers. See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import type { ExerciseRow, GradeListReply, Numeric } from '../core/records';
 
 export interface ExerciseListReply {

@@ -2,7 +2,7 @@
 // offered, its entries, and which grade the first load sends.
 import { storage } from '../core/runtime';
 import type { GradeListReply, Numeric } from '../core/records';
-import type { Outcome } from '../core/reply';
+import type { Outcome } from '../core/server/reply';
 import { gradeList } from './exerciseApi';
 import { pickerEntries, type PickerEntry } from './paperListRules';
 

@@ -1,6 +1,6 @@
-// The class's homework list, for both homes and the homework tab. See core/reply.ts.
+// The class's homework list, for both homes and the homework tab. See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import type { HomeworkRow, Numeric } from '../core/records';
 
 export interface HomeworkListReply {

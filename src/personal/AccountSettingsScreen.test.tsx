@@ -4,7 +4,7 @@ import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
 import { signIn } from '../test/session';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { HotUpdateCheck } from '../platform/types';

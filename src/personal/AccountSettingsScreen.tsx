@@ -2,14 +2,14 @@
 // loaded once when the page opens.
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { showAlert } from '../core/alerts';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { showAlert } from '../core/ui/alerts';
 import { Log, platform, storage } from '../core/runtime';
-import { isNotFound } from '../core/storage';
+import { isNotFound } from '../core/store/storage';
 import { errorMessage } from '../core/errors';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
 import { clearPaperCache, paperCacheSize, versionText } from './profile';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';

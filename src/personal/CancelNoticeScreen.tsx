@@ -1,10 +1,10 @@
 // What cancelling the account means, before the student asks for it.
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
-import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 const notice = picture(require('../../assets/personal/zhongyaotihsi.png'));
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { storage } from '../core/runtime';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';

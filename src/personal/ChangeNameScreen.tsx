@@ -2,9 +2,9 @@
 import React from 'react';
 import { View } from 'react-native';
 import { storage } from '../core/runtime';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { PageHeader } from '../core/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { PageHeader } from '../core/ui/PageHeader';
 import * as accountApi from '../account/accountApi';
 import { FormScreen } from '../account/FormScreen';
 import { FormRow, FormSubmit, formStyles } from '../account/formPieces';

@@ -1,9 +1,9 @@
 // The phone form: moves the account to a new number, proven by a code sent to that number.
 import React from 'react';
 import { View } from 'react-native';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { PageHeader } from '../core/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { PageHeader } from '../core/ui/PageHeader';
 import type { StudentRecord } from '../core/records';
 import * as accountApi from '../account/accountApi';
 import { SmsFormScreen } from '../account/FormScreen';

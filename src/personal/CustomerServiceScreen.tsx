@@ -1,11 +1,11 @@
 // The customer service's contacts from the agent record, and the way to the feedback form.
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
 import { platform } from '../core/runtime';
-import { picture } from '../core/picture';
-import { colors, fontSizes, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const banner = picture(require('../../assets/personal/lianxikefu.png'));
 const BANNER_RATIO = 300 / 750;

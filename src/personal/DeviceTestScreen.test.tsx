@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
 import { advance, flush } from '../test/timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { Ticker } from '../core/ticker';
 

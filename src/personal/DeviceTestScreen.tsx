@@ -2,13 +2,13 @@
 // engine. The engine's result arrives as an onScore event after the stop.
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
 import { Recorder, platform } from '../core/runtime';
-import { showAlert } from '../core/alerts';
-import { RecordPermissionCheck } from '../core/RecordPermissionCheck';
-import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { showAlert } from '../core/ui/alerts';
+import { RecordPermissionCheck } from '../core/audio/RecordPermissionCheck';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 import type { EngineRequest, EngineResult, Sound, Unsubscribe } from '../platform/types';
 import { Ticker } from '../core/ticker';
 

@@ -6,7 +6,7 @@ import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { signIn } from '../test/session';
 import { flush, until } from '../test/timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { shownAlerts } from '../platform/alertHost';
 import { pictureFileName } from './feedbackApi';
 

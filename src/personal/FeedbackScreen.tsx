@@ -11,16 +11,16 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
 import { STATIC_HOST, deviceDescription, platform } from '../core/runtime';
-import { showAlert } from '../core/alerts';
-import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
-import { picture } from '../core/picture';
+import { showAlert } from '../core/ui/alerts';
+import { NETWORK_TEXT, showFailure } from '../core/server/failureMessage';
+import { picture } from '../core/ui/picture';
 import type { Unsubscribe } from '../platform/types';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 import { sendReport, uploadPicture } from './feedbackApi';
 
 const addPicture = picture(require('../../assets/personal/img.png'));

@@ -8,7 +8,7 @@ import { flush, until } from '../test/timers';
 import { shownAlerts } from '../platform/alertHost';
 import { listen } from '../core/events';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { StudentRecord } from '../core/records';
 
 const test = startTestServer();

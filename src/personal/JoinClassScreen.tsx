@@ -1,18 +1,18 @@
 // Joining a teacher's class: the teacher's classes are found by the teacher's phone number.
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen } from '../core/BaseScreen';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { PageHeader } from '../core/PageHeader';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
+import { BaseScreen } from '../core/nav/BaseScreen';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { PageHeader } from '../core/ui/PageHeader';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
 import { platform, storage } from '../core/runtime';
-import { showAlert } from '../core/alerts';
+import { showAlert } from '../core/ui/alerts';
 import { bus } from '../core/events';
 import { num } from '../core/numbers';
-import { hasClass } from '../core/student';
+import { hasClass } from '../core/store/student';
 import type { ClassRecord, StudentRecord } from '../core/records';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import { FormRow } from '../account/formPieces';
 import { joinClass, queryClasses, refreshStudent } from './classApi';
 

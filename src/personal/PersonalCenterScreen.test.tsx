@@ -5,7 +5,7 @@ import { postedServerLogs } from '../test/serverLog';
 import { flush, until } from '../test/timers';
 import { signIn } from '../test/session';
 import { API_HOST, EXAM_BASE_PATH, PAPER_BASE_PATH, http, storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
 import { createFakePlatform, FAKE_JPEG, type FakePlatform } from '../platform/fake';

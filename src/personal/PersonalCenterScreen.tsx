@@ -12,18 +12,18 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { picture } from '../core/picture';
-import type { MainTabScreenProps } from '../core/routes';
+import { picture } from '../core/ui/picture';
+import type { MainTabScreenProps } from '../core/nav/routes';
 import type { AgentRecord, StudentRecord } from '../core/records';
 import { Log, platform, storage } from '../core/runtime';
-import { isNotFound } from '../core/storage';
+import { isNotFound } from '../core/store/storage';
 import { errorMessage } from '../core/errors';
-import { showAlert } from '../core/alerts';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { PageModal } from '../core/PageModal';
-import { CentreToast } from '../core/CentreToast';
-import { NETWORK_TEXT, showFailure } from '../core/failureMessage';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { showAlert } from '../core/ui/alerts';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { PageModal } from '../core/ui/PageModal';
+import { CentreToast } from '../core/ui/CentreToast';
+import { NETWORK_TEXT, showFailure } from '../core/server/failureMessage';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 import type { UpdateOffer } from '../start/updateCheck';
 import { manualCheck, manualDownload, type UpdateCheckHost } from './manualUpdate';
 import {

@@ -1,6 +1,6 @@
-// Finding a teacher's classes and joining one. See core/reply.ts.
+// Finding a teacher's classes and joining one. See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import type { ClassRecord, Numeric, StudentRecord } from '../core/records';
 import { studentInfo } from '../start/startApi';
 

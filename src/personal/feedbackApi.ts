@@ -1,6 +1,6 @@
-// The feedback form's pictures and report. See core/reply.ts.
+// The feedback form's pictures and report. See core/server/reply.ts.
 import { API_HOST, http, platform } from '../core/runtime';
-import { askServer, failureOf, type Outcome } from '../core/reply';
+import { askServer, failureOf, type Outcome } from '../core/server/reply';
 
 export interface ReportBody {
   report_content: string;

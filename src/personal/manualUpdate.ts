@@ -1,6 +1,6 @@
 // The manual update check of the personal centre and of the account settings: the kept update gate
 // reply joined with the hot-update check, told in alerts, with the download under a busy overlay.
-import { showAlert } from '../core/alerts';
+import { showAlert } from '../core/ui/alerts';
 import { Log, LogServer, platform } from '../core/runtime';
 import { errorMessage } from '../core/errors';
 import {

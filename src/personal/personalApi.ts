@@ -1,7 +1,7 @@
 // The personal centre's avatar: its upload and its save (the update gate and the student record are
-// start-up's, start/startApi.ts). See core/reply.ts.
+// start-up's, start/startApi.ts). See core/server/reply.ts.
 import { API_HOST, http, platform } from '../core/runtime';
-import { askServer, failureOf, type Outcome } from '../core/reply';
+import { askServer, failureOf, type Outcome } from '../core/server/reply';
 
 /**
  * POST /v2/user/info/upload-avatar with the picked file as the one part "file", named `name`;

@@ -1,6 +1,6 @@
 // What the personal centre shows of the student record, and the paper cache it counts and clears.
 import { num } from '../core/numbers';
-import { parseContentSettings } from '../core/contentSettings';
+import { parseContentSettings } from '../core/store/contentSettings';
 import type { StudentRecord } from '../core/records';
 import { Log, LogServer, PAPER_BASE_PATH, platform, storage } from '../core/runtime';
 import { errorMessage } from '../core/errors';

@@ -3,16 +3,16 @@
 // the score digits, "下一题", "完成" and "列表". The word and the text page draw their own content.
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
-import { SoundSlot } from '../core/SoundSlot';
-import { PageHeader } from '../core/PageHeader';
-import { picture } from '../core/picture';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { CentreToast } from '../core/ui/CentreToast';
+import { SoundSlot } from '../core/audio/SoundSlot';
+import { PageHeader } from '../core/ui/PageHeader';
+import { picture } from '../core/ui/picture';
 import { bus } from '../core/events';
 import { LogServer, PAPER_BASE_PATH, PAPER_STATIC_HOST, Recorder, platform } from '../core/runtime';
 import { errorMessage } from '../core/errors';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 import type { PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import type { EngineRequest, EngineResult, SoundSource } from '../platform/types';
 import { itemHistory, saveTry } from './readingApi';

@@ -3,7 +3,7 @@ import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
 import { signIn } from '../test/session';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { bus } from '../core/events';
 import { API_HOST, http } from '../core/runtime';
 import type { ExerciseRow } from '../core/records';

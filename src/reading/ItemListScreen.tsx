@@ -2,17 +2,17 @@
 // item. Word and text lists differ only in their rows, their event and their practice page.
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { PageHeader } from '../core/PageHeader';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { PageHeader } from '../core/ui/PageHeader';
 import { listen, type AppEvents } from '../core/events';
 import { num } from '../core/numbers';
-import { colors, fontSizes, space } from '../core/theme';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import type { AnswerResult, Numeric, PaperDetail, PaperItem, QuestionGroup } from '../core/records';
 import { PaperApi } from '../paper/PaperApi';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 import { blocksOf, keywordOf } from './tries';
 
 export const LOADING_TEXT = '正在加载内容,请稍后...';

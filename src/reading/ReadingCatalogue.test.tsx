@@ -7,7 +7,7 @@ import { pickGrade } from '../test/gradePicker';
 import { signIn } from '../test/session';
 import { PAPER_BASE_PATH, storage } from '../core/runtime';
 import { bus } from '../core/events';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { UnitRecord } from '../core/records';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 

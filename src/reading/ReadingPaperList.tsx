@@ -3,12 +3,12 @@
 // row refresh, then the item list on the next tap.
 import React from 'react';
 import { FlatList, Pressable, StyleSheet } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { CentreToast } from '../core/CentreToast';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { CentreToast } from '../core/ui/CentreToast';
 import { listen } from '../core/events';
 import { num } from '../core/numbers';
-import { NETWORK_ERROR } from '../core/reply';
-import { colors } from '../core/theme';
+import { NETWORK_ERROR } from '../core/server/reply';
+import { colors } from '../core/ui/theme';
 import type { ExerciseRow, Numeric, UnitRecord } from '../core/records';
 import { CatalogueEmptyView, ListEndFooter, RowSeparator } from '../paper/catalogueParts';
 import { CatalogueFrame } from '../paper/CatalogueFrame';
@@ -25,7 +25,7 @@ import { PaperApi } from '../paper/PaperApi';
 import { PaperDownloadDialog } from '../paper/PaperDownloadDialog';
 import { PaperListItem } from '../paper/PaperListItem';
 import { BUILT_IN_GRADES, type PickerEntry } from '../paper/paperListRules';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 
 export const DOWNLOAD_FAILED = '下载文件失败，请检查网络！';
 const PAGE_SIZE = 30;

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { listen, type AppEvents } from '../core/events';
 import { storage } from '../core/runtime';
 import type { PaperDetail } from '../core/records';

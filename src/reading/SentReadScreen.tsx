@@ -2,11 +2,11 @@
 // definition), the try's sub-scores as stars, and the tips about the colours, on the practice core.
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { PageModal } from '../core/PageModal';
+import { PageModal } from '../core/ui/PageModal';
 import { storage } from '../core/runtime';
-import { picture } from '../core/picture';
-import { StarRating } from '../core/StarRating';
-import { colors, fontSizes, PillButton, SCORE_BANDS, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { StarRating } from '../core/ui/StarRating';
+import { colors, fontSizes, PillButton, SCORE_BANDS, space } from '../core/ui/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
 import { WordDefinitionDialog } from '../result/WordDefinitionDialog';

@@ -1,13 +1,13 @@
 // The textbook units of a grade for text follow-reading; a unit opens its text papers.
 import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { BaseScreenProps } from '../core/BaseScreen';
-import { picture } from '../core/picture';
-import { colors, fontSizes, space } from '../core/theme';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import type { Numeric, UnitRecord } from '../core/records';
 import { CatalogueEmptyView } from '../paper/catalogueParts';
 import { GradeCatalogueScreen, initialGradeCatalogue } from '../paper/GradeCatalogue';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 import { unitList } from './readingApi';
 
 const UNIT_PICTURE = picture(require('../../assets/sent/kewenicon.png'));

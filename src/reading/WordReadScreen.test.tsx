@@ -5,7 +5,7 @@ import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { advance, flush, until } from '../test/timers';
 import { postedServerLogs } from '../test/serverLog';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { listen, type AppEvents } from '../core/events';
 import { API_HOST, PAPER_BASE_PATH, http } from '../core/runtime';
 import type { PaperDetail } from '../core/records';

@@ -3,11 +3,11 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { PAPER_BASE_PATH, PAPER_STATIC_HOST, platform } from '../core/runtime';
-import { picture } from '../core/picture';
-import { colors, fontSizes, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, space } from '../core/ui/theme';
 import type { PaperItem } from '../core/records';
 import type { EngineRequest } from '../platform/types';
-import { NETWORK_TEXT } from '../core/failureMessage';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
 import { FollowReadScreen, type FollowReadProps, type FollowReadState } from './FollowReadScreen';
 import { bandColour, keywordOf, lastSegment, wordRequest } from './tries';
 

@@ -1,7 +1,7 @@
 // Follow-reading's requests: the unit list, an item's history and the save of a try (the attempt
-// starts through paper/PaperApi.ts). See core/reply.ts.
+// starts through paper/PaperApi.ts). See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import type { AnswerResult, Numeric, UnitRecord } from '../core/records';
 import type { FollowReadingSave } from './tries';
 

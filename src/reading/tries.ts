@@ -10,7 +10,7 @@ import type {
   QuestionGroup,
 } from '../core/records';
 import { num } from '../core/numbers';
-import { colors, scoreBand } from '../core/theme';
+import { colors, scoreBand } from '../core/ui/theme';
 
 /** A try scored on this visit (the engine's result) or one the server keeps (from the history). */
 export type Try = { kind: 'live'; result: EngineResult } | { kind: 'stored'; answer: AnswerResult };

@@ -3,14 +3,14 @@
 // "上一题" / "下一题" through every item of the paper.
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
 import { num } from '../core/numbers';
-import { picture } from '../core/picture';
+import { picture } from '../core/ui/picture';
 import { PAPER_STATIC_HOST, platform } from '../core/runtime';
-import { PillButton, colors, fontSizes, space } from '../core/theme';
+import { PillButton, colors, fontSizes, space } from '../core/ui/theme';
 import type { PaperQuestion } from '../core/records';
-import type { ScreenProps } from '../core/routes';
+import type { ScreenProps } from '../core/nav/routes';
 import type { Sound } from '../platform/types';
 import { itemKey, type ScoredAnswer } from './scoreSheet';
 import {

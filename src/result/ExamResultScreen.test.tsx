@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';
 import { until } from '../test/timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { bus, listen } from '../core/events';
 import { storage } from '../core/runtime';
 import { seedAnswer } from '../test/attempts';

@@ -1,24 +1,24 @@
 // The score sheet of one finished attempt: total, legend and one ring per item; a ring opens its review.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
-import { PageHeader } from '../core/PageHeader';
-import { NoNetworkView } from '../core/NoNetworkView';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { CentreToast } from '../core/CentreToast';
-import { showAlert } from '../core/alerts';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
+import { PageHeader } from '../core/ui/PageHeader';
+import { NoNetworkView } from '../core/ui/NoNetworkView';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { CentreToast } from '../core/ui/CentreToast';
+import { showAlert } from '../core/ui/alerts';
 import { bus, listen } from '../core/events';
 import { isFlagSet, num } from '../core/numbers';
 import type { PaperDetail } from '../core/records';
-import { NETWORK_REQUEST_FAILED } from '../core/reply';
-import { NETWORK_TEXT } from '../core/failureMessage';
-import { openSignIn } from '../core/signIn';
+import { NETWORK_REQUEST_FAILED } from '../core/server/reply';
+import { NETWORK_TEXT } from '../core/server/failureMessage';
+import { openSignIn } from '../core/nav/signIn';
 import { LogServer } from '../core/runtime';
 import { PaperApi } from '../paper/PaperApi';
 import { attemptStore } from '../attempt/attemptStore';
 import { ScoreSheet } from './ScoreSheet';
 import { buildItemScoreMap, type ItemScoreMap } from './scoreSheet';
-import { colors, PillButton, space } from '../core/theme';
+import { colors, PillButton, space } from '../core/ui/theme';
 
 interface State {
   loading: boolean;

@@ -1,7 +1,7 @@
 // A score ring: a round outline in the band colour with the score inside.
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, fontSizes } from '../core/theme';
+import { colors, fontSizes } from '../core/ui/theme';
 
 interface Props {
   full: boolean;

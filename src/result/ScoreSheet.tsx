@@ -5,8 +5,8 @@ import { oneDecimal } from '../core/numbers';
 import type { PaperDetail } from '../core/records';
 import { ScoreRing } from './ScoreRing';
 import { questionCells, type ItemScoreMap } from './scoreSheet';
-import { picture } from '../core/picture';
-import { colors, fontSizes, space } from '../core/theme';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, space } from '../core/ui/theme';
 
 const banner = picture(require('../../assets/examResult/report.png'));
 

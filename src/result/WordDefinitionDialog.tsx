@@ -2,13 +2,13 @@
 // pronunciations and its meanings, looked up on the server each time it opens.
 import React from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { PageModal } from '../core/PageModal';
+import { PageModal } from '../core/ui/PageModal';
 import { platform } from '../core/runtime';
-import { BusyOverlay } from '../core/BusyOverlay';
-import { SoundSlot } from '../core/SoundSlot';
-import { picture } from '../core/picture';
+import { BusyOverlay } from '../core/ui/BusyOverlay';
+import { SoundSlot } from '../core/audio/SoundSlot';
+import { picture } from '../core/ui/picture';
 import { oneDecimal, num } from '../core/numbers';
-import { colors, fontSizes, scoreBand, space } from '../core/theme';
+import { colors, fontSizes, scoreBand, space } from '../core/ui/theme';
 import { lookUpWord, type DictionaryEntry, type DictionarySymbol } from './dictionaryApi';
 
 const SPEAKER_PLAYING = picture(require('../../assets/common/play_main.gif'));

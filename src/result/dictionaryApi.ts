@@ -1,6 +1,6 @@
-// The word popup's one request. See core/reply.ts.
+// The word popup's one request. See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 
 export interface DictionarySymbol {
   ph_en?: string;

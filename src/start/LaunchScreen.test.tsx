@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import { createFakePlatform } from '../platform/fake';
 import { renderScreen } from '../test/renderScreen';
 import { startTestServer } from '../test/server';

@@ -11,10 +11,10 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import type { BaseScreenProps } from '../core/BaseScreen';
-import { picture } from '../core/picture';
-import { replaceSelf } from '../core/replaceSelf';
-import { colors, fontSizes, PillButton } from '../core/theme';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
+import { picture } from '../core/ui/picture';
+import { replaceSelf } from '../core/nav/replaceSelf';
+import { colors, fontSizes, PillButton } from '../core/ui/theme';
 
 const GUIDE_PICTURES = [
   picture(require('../../assets/load/guide1.png')),

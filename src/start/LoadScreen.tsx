@@ -1,12 +1,12 @@
 // Start-up router: runs the update check, then opens the guide, the sign-in page or a home.
 // Draws nothing; the splash stays up until the next page is chosen.
-import { BaseScreen, type BaseScreenProps } from '../core/BaseScreen';
+import { BaseScreen, type BaseScreenProps } from '../core/nav/BaseScreen';
 import { Log, LogServer, platform, storage } from '../core/runtime';
-import { isNotFound } from '../core/storage';
-import { showAlert } from '../core/alerts';
+import { isNotFound } from '../core/store/storage';
+import { showAlert } from '../core/ui/alerts';
 import { homeForStudent } from './studentRecord';
-import { replaceSelf } from '../core/replaceSelf';
-import { openSignIn } from '../core/signIn';
+import { replaceSelf } from '../core/nav/replaceSelf';
+import { openSignIn } from '../core/nav/signIn';
 import { studentInfo, updateGate } from './startApi';
 import {
   checkHotUpdate,
@@ -16,7 +16,7 @@ import {
   switchToPackage,
   type UpdateOffer,
 } from './updateCheck';
-import { preloadPages } from '../core/pagePreload';
+import { preloadPages } from '../core/nav/pagePreload';
 
 export const UPDATE_READY_TEXT = 'Kelvo上新啦，请点击“确认”开始更新，不及时更新会影响使用哦~';
 

@@ -2,9 +2,9 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { platform, toUpdate } from '../core/runtime';
-import type { BaseScreenProps } from '../core/BaseScreen';
-import { picture } from '../core/picture';
-import { colors, fontSizes, PillButton, space } from '../core/theme';
+import type { BaseScreenProps } from '../core/nav/BaseScreen';
+import { picture } from '../core/ui/picture';
+import { colors, fontSizes, PillButton, space } from '../core/ui/theme';
 
 const updatePicture = picture(require('../../assets/load/update.png'));
 

@@ -1,7 +1,7 @@
 // Start-up's requests: the update gate, and the student's records, which sign-in, the account forms
-// and the personal centre ask for too. See core/reply.ts.
+// and the personal centre ask for too. See core/server/reply.ts.
 import { API_HOST, http } from '../core/runtime';
-import { askServer, type Outcome } from '../core/reply';
+import { askServer, type Outcome } from '../core/server/reply';
 import type { AgentRecord, StudentRecord } from '../core/records';
 
 /** GET /v2/software/update: `is_update` 1 lets an offered package in. */

@@ -2,7 +2,7 @@
 import { storage } from '../core/runtime';
 import { num } from '../core/numbers';
 import type { StudentRecord } from '../core/records';
-import { parseContentSettings } from '../core/contentSettings';
+import { parseContentSettings } from '../core/store/contentSettings';
 import { agentRecord } from './startApi';
 
 export type HomeRoute = 'Main' | 'Main2';

@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StackActions } from '@react-navigation/native';
 import { storage } from '../core/runtime';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 import type { StudentRecord } from '../core/records';
 import { shownAlerts } from '../platform/alertHost';
 import { renderScreen } from './renderScreen';

@@ -1,6 +1,6 @@
 // Answer records seeded straight into the store, in the stored form, for screens that read them.
 import { storage } from '../core/runtime';
-import { attemptAnswerKey } from '../core/storageKeys';
+import { attemptAnswerKey } from '../core/store/storageKeys';
 import type { LocalAnswerRecord, Numeric } from '../core/records';
 
 /** Merges fields into one answer record of an attempt, under the item id as given. */

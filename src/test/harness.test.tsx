@@ -3,7 +3,7 @@ import { http, API_HOST, storage } from '../core/runtime';
 import { renderScreen } from './renderScreen';
 import { startTestServer } from './server';
 import { flush, until } from './timers';
-import { navigationRef } from '../core/navigationRef';
+import { navigationRef } from '../core/nav/navigationRef';
 
 const server = startTestServer();
 

@@ -25,7 +25,7 @@ import {
 import { OptionCheckBox, PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RendererBase, type WalkState } from './RendererBase';
 import type { QuestionRendererProps } from './contract';
-import { colors, fontSizes, space } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/ui/theme';
 import { errorMessage } from '../../core/errors';
 
 /** How a choice question paces and draws a group. */

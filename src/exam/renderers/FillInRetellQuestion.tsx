@@ -6,8 +6,8 @@ import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { LogServer } from '../../core/runtime';
 import { errorMessage } from '../../core/errors';
-import { picture } from '../../core/picture';
-import { colors, fontSizes, space } from '../../core/theme';
+import { picture } from '../../core/ui/picture';
+import { colors, fontSizes, space } from '../../core/ui/theme';
 import type { EngineRequest } from '../../platform/types';
 import {
   examScoreParams,

@@ -2,8 +2,8 @@
 // tested after every bar operation, and starting the walk over for another question position.
 import React from 'react';
 import { ExamControlBar } from '../ExamControlBar';
-import { CentreToast } from '../../core/CentreToast';
-import { PageAlerts } from '../../core/alerts';
+import { CentreToast } from '../../core/ui/CentreToast';
+import { PageAlerts } from '../../core/ui/alerts';
 import { PhaseRunner } from './phases';
 import type { QuestionRenderer, QuestionRendererProps } from './contract';
 

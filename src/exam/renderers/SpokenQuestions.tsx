@@ -28,7 +28,7 @@ import {
 import { PaperPicture, Rule, TitleRow, pieceStyles } from './pieces';
 import { RECORD_START_ERROR, RendererBase, type WalkState } from './RendererBase';
 import type { QuestionRendererProps } from './contract';
-import { colors, fontSizes, space } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/ui/theme';
 import { errorMessage } from '../../core/errors';
 
 export interface SpokenKind {

@@ -3,7 +3,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 import { mediaUrl } from '../questionTree';
-import { colors, fontSizes, space } from '../../core/theme';
+import { colors, fontSizes, space } from '../../core/ui/theme';
 
 /** A title on one line and, at its right end, "n/total" with n in green. */
 export function TitleRow({ title, index, total }: { title?: string; index: number; total: number }) {

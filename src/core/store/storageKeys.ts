@@ -1,7 +1,7 @@
 // Every key the app keeps in `storage`, with the type of what it holds. `storage.load` and
 // `storage.save` take their types from here, so a misspelt key or a wrong value fails to compile.
 // A new stored key is added here first.
-import type { AgentRecord, LocalAnswerRecord, LocalAttemptInfo, Numeric, StudentRecord } from './records';
+import type { AgentRecord, LocalAnswerRecord, LocalAttemptInfo, Numeric, StudentRecord } from '../records';
 
 /** Plain keys: one value each. */
 export interface StoredValues {

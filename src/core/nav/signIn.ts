@@ -3,7 +3,7 @@
 // reply step, then the caller) still leaves exactly one sign-in page, and that page says why.
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { navigationRef } from './navigationRef';
-import { closeShownAlerts } from './alerts';
+import { closeShownAlerts } from '../ui/alerts';
 import type { RootNavigation } from './routes';
 
 export const SIGN_IN_ROUTE = 'Login';

@@ -1,8 +1,8 @@
 import { act } from '@testing-library/react-native';
-import { renderScreen } from '../test/renderScreen';
+import { renderScreen } from '../../test/renderScreen';
 import { navigationRef } from './navigationRef';
 import { BaseScreen } from './BaseScreen';
-import { flush } from '../test/timers';
+import { flush } from '../../test/timers';
 
 const stack = () => navigationRef.getRootState()?.routes.map((r) => r.name);
 

@@ -1,8 +1,8 @@
 // The microphone-permission step of the homes, the paper start screen and the device test.
-import { LogServer, platform } from './runtime';
-import { showAlert } from './alerts';
+import { LogServer, platform } from '../runtime';
+import { showAlert } from '../ui/alerts';
 import { EngineTestRecording, type TestRecording } from './EngineTestRecording';
-import { errorMessage } from './errors';
+import { errorMessage } from '../errors';
 
 export type PermissionForm = 'home' | 'secondHome' | 'paperStart' | 'checkOnly';
 

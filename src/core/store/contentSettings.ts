@@ -1,5 +1,5 @@
 // The content settings inside the student record: the JSON text `study_card.card_setting`.
-import type { ContentSettings, StudentRecord } from './records';
+import type { ContentSettings, StudentRecord } from '../records';
 
 /**
  * The parsed settings; null without a `study_card`, or when the JSON is not an object. Text that is

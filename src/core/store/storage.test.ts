@@ -1,7 +1,7 @@
 import { Storage, isNotFound, NotFoundError } from './storage';
-import { FakeKeyValue } from '../platform/fake';
+import { FakeKeyValue } from '../../platform/fake';
 import { attemptAnswerKey } from './storageKeys';
-import type { LocalAnswerRecord } from './records';
+import type { LocalAnswerRecord } from '../records';
 
 const expectNotFound = async (load: Promise<unknown>) => {
   const failure = await load.then(

@@ -1,6 +1,6 @@
 // The app's key-value store: plain keys and records by id over the platform's backend, with an
 // in-memory cache in front. Loading a key that holds nothing fails with NotFoundError, except `token`.
-import type { KeyValueBackend } from '../platform/types';
+import type { KeyValueBackend } from '../../platform/types';
 import type { PlainKey, RecordKey, StoredRecords, StoredValues, VersionMark } from './storageKeys';
 
 export class NotFoundError extends Error {

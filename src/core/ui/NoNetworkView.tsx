@@ -10,7 +10,7 @@ function packaged(mod: unknown): ImageSourcePropType {
   return (typeof value === 'string' ? { uri: value } : value) as ImageSourcePropType;
 }
 
-const picture = packaged(require('../../assets/common/no_network.png'));
+const picture = packaged(require('../../../assets/common/no_network.png'));
 
 export const NO_NETWORK_TEXT = '无网络，请检查wifi和移动网络';
 

@@ -1,8 +1,8 @@
 // One sound at a time for a page or a dialog: a new turn (or a release) drops the sound before it, and
 // a sound that finishes loading after its turn has passed, or once the owner has closed, is released
 // unplayed.
-import { platform } from './runtime';
-import type { Sound, SoundSource } from '../platform/types';
+import { platform } from '../runtime';
+import type { Sound, SoundSource } from '../../platform/types';
 
 export class SoundSlot {
   private sound: Sound | null = null;

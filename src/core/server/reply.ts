@@ -14,10 +14,10 @@
 //                 screen's network text, never the failure's own (English) message
 //   The reply step (core/runtime) has already run on the reply: 4001 opened sign-in, and an HTTP
 //   error status whose body is an envelope arrives here as that envelope. showFailure
-//   (core/failureMessage.ts) tells the usual failures.
+//   (core/server/failureMessage.ts) tells the usual failures.
 import type { AxiosResponse } from 'axios';
-import type { ReplyEnvelope } from './records';
-import { errorMessage } from './errors';
+import type { ReplyEnvelope } from '../records';
+import { errorMessage } from '../errors';
 
 export const NETWORK_ERROR = 'Network Error';
 export const NETWORK_REQUEST_FAILED = 'Network request failed';

@@ -6,8 +6,8 @@ import { NoNetworkView } from './NoNetworkView';
 import { BusyOverlay } from './BusyOverlay';
 import { CentreToast } from './CentreToast';
 import { showAlert } from './alerts';
-import { AlertHost, shownAlerts } from '../platform/alertHost';
-import { bootstrapForTest } from '../test/renderScreen';
+import { AlertHost, shownAlerts } from '../../platform/alertHost';
+import { bootstrapForTest } from '../../test/renderScreen';
 
 const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 const windowWidth = Dimensions.get('window').width;

@@ -1,5 +1,5 @@
 import { contentSecurityPolicy } from './csp';
-import { DEFAULT_SETTINGS, readSettings } from './settings';
+import { DEFAULT_SETTINGS, readSettings } from '../settings';
 
 const directives = (policy: string) =>
   Object.fromEntries(

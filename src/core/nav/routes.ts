@@ -15,7 +15,7 @@ import type {
   PaperDetail,
   QuestionGroup,
   UnitRecord,
-} from './records';
+} from '../records';
 
 export type PaperRow = HomeworkRow | ExerciseRow | AttemptRecord;
 

@@ -12,8 +12,8 @@ import {
   evaluateRecording,
   onScore,
 } from './engine';
-import { createFakePlatform } from '../platform/fake';
-import { bootstrapForTest } from '../test/renderScreen';
+import { createFakePlatform } from '../../platform/fake';
+import { bootstrapForTest } from '../../test/renderScreen';
 
 describe('engine requests', () => {
   it('one-second tests', () => {

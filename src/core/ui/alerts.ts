@@ -1,8 +1,8 @@
 // One way to show a modal alert: title, text, up to two buttons, optionally not dismissable.
 // The alert stands above every page, so one whose page closes under it has to be taken away with it:
 // keep what `showAlert` returns (or use `PageAlerts`) and call it when the page or widget closes.
-import type { AlertButton, CloseAlert } from '../platform/types';
-import { platform } from './runtime';
+import type { AlertButton, CloseAlert } from '../../platform/types';
+import { platform } from '../runtime';
 
 export type { AlertButton, CloseAlert };
 

@@ -1,5 +1,5 @@
 // What the screens ask of the stored student record.
-import type { StudentRecord } from './records';
+import type { StudentRecord } from '../records';
 
 /**
  * The student belongs to a class: `class_info` is a record with a `class_id`. Absent, null, {}, [],

@@ -1,6 +1,6 @@
 // The homes' one-second test evaluation: exercises the microphone and the speech engine once.
-import { LogServer, Recorder } from './runtime';
-import { errorMessage } from './errors';
+import { LogServer, Recorder } from '../runtime';
+import { errorMessage } from '../errors';
 
 export type TestRecordingForm = 'home' | 'secondHome';
 

@@ -1,6 +1,6 @@
 // The web page's Content-Security-Policy, written into index.html at build time: the app's own scripts
 // only, and media, pictures and requests from the configured hosts, which may be other origins.
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 
 const HOSTS = ['API_HOST', 'PAPER_STATIC_HOST', 'STATIC_HOST', 'ENGINE_AUDIO_HOST'] as const;
 

@@ -1,10 +1,10 @@
-import { bootstrapForTest } from '../test/renderScreen';
-import { startTestServer } from '../test/server';
-import { postedServerLogs } from '../test/serverLog';
-import { advance, flush, until } from '../test/timers';
-import { shownAlerts } from '../platform/alertHost';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import type { PermissionAnswer } from '../platform/types';
+import { bootstrapForTest } from '../../test/renderScreen';
+import { startTestServer } from '../../test/server';
+import { postedServerLogs } from '../../test/serverLog';
+import { advance, flush, until } from '../../test/timers';
+import { shownAlerts } from '../../platform/alertHost';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import type { PermissionAnswer } from '../../platform/types';
 import {
   DENIED_TEXT,
   RECORD_RATIONALE,

@@ -1,5 +1,5 @@
 import { parseContentSettings } from './contentSettings';
-import type { StudentRecord } from './records';
+import type { StudentRecord } from '../records';
 
 const student = (card_setting: unknown) => ({ study_card: { card_setting } }) as StudentRecord;
 
