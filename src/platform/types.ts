@@ -1,5 +1,5 @@
 // One interface per platform kind. Screens and services reach these only through
-// the runtime module (src/core/runtime.ts); the entries and test helpers pick an implementation.
+// the runtime module (src/core/runtime); the entries and test helpers pick an implementation.
 import type { ComponentType } from 'react';
 
 /** Parameters of one evaluation. Absent fields are left out of what the engine is given. */

@@ -1,5 +1,6 @@
 // The homes' one-second test evaluation: exercises the microphone and the speech engine once.
-import { LogServer, Recorder } from '../runtime';
+import { Recorder } from '../runtime/globals';
+import { LogServer } from '../server/log';
 import { errorMessage } from '../errors';
 
 export type TestRecordingForm = 'home' | 'secondHome';

@@ -1,5 +1,6 @@
 // The microphone-permission step of the homes, the paper start screen and the device test.
-import { LogServer, platform } from '../runtime';
+import { platform } from '../runtime/globals';
+import { LogServer } from '../server/log';
 import { showAlert } from '../ui/alerts';
 import { EngineTestRecording, type TestRecording } from './EngineTestRecording';
 import { errorMessage } from '../errors';

@@ -1,7 +1,7 @@
 // One sound at a time for a page or a dialog: a new turn (or a release) drops the sound before it, and
 // a sound that finishes loading after its turn has passed, or once the owner has closed, is released
 // unplayed.
-import { platform } from '../runtime';
+import { platform } from '../runtime/globals';
 import type { Sound, SoundSource } from '../../platform/types';
 
 export class SoundSlot {

@@ -1,7 +1,7 @@
 // The speech engine as the screens use it: the request each caller sends, reading its results, and
 // starting evaluations through the global `Recorder`.
 import type { EngineRequest, EngineResult, SpeechEngine } from '../../platform/types';
-import { EXAM_BASE_PATH, Recorder } from '../runtime';
+import { EXAM_BASE_PATH, Recorder } from '../runtime/globals';
 
 export type { EngineRequest, EngineResult };
 export type VexaEngine = SpeechEngine;

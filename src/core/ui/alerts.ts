@@ -2,7 +2,7 @@
 // The alert stands above every page, so one whose page closes under it has to be taken away with it:
 // keep what `showAlert` returns (or use `PageAlerts`) and call it when the page or widget closes.
 import type { AlertButton, CloseAlert } from '../../platform/types';
-import { platform } from '../runtime';
+import { platform } from '../runtime/globals';
 
 export type { AlertButton, CloseAlert };
 

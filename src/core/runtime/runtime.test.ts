@@ -1,16 +1,16 @@
 import { act } from '@testing-library/react-native';
 import axios from 'axios';
 import { StackActions } from '@react-navigation/native';
-import * as runtime from './runtime';
-import { http, storage, LogServer } from './runtime';
-import { BaseScreen } from './nav/BaseScreen';
-import { navigationRef } from './nav/navigationRef';
-import { openSignIn } from './nav/signIn';
-import { createFakePlatform } from '../platform/fake';
-import { shownAlerts } from '../platform/alertHost';
-import { bootstrapForTest, renderScreen } from '../test/renderScreen';
-import { startTestServer } from '../test/server';
-import { flush, until } from '../test/timers';
+import * as runtime from '../runtime';
+import { http, storage, LogServer, PAPER_BASE_PATH, toUpdate } from '../runtime';
+import { BaseScreen } from '../nav/BaseScreen';
+import { navigationRef } from '../nav/navigationRef';
+import { openSignIn } from '../nav/signIn';
+import { createFakePlatform } from '../../platform/fake';
+import { shownAlerts } from '../../platform/alertHost';
+import { bootstrapForTest, renderScreen } from '../../test/renderScreen';
+import { startTestServer } from '../../test/server';
+import { flush, until } from '../../test/timers';
 
 const dev = startTestServer();
 
@@ -50,6 +50,18 @@ describe('GlobalsBootstrap', () => {
     expect(runtime.Recorder).toBe(fake.platform.engine);
     expect(runtime.formatDate(0)).toMatch(/^\d\d月\d\d日 \d\d:\d\d$/);
     expect(runtime.countDate(0)).toBe('0天00时00分钟');
+  });
+
+  it('is seen through named imports, anew on each start-up', () => {
+    bootstrapForTest({ platform: createFakePlatform({ documentDir: '/first' }) });
+    const first = { storage, LogServer, toUpdate };
+    expect(PAPER_BASE_PATH).toBe('/first/paper/');
+    expect(storage).toBeDefined();
+    bootstrapForTest({ platform: createFakePlatform({ documentDir: '/second' }) });
+    expect(PAPER_BASE_PATH).toBe('/second/paper/');
+    expect(storage).not.toBe(first.storage);
+    expect(LogServer).not.toBe(first.LogServer);
+    expect(toUpdate).not.toBe(first.toUpdate);
   });
 
   it('initialises the engine with the keys from the settings', () => {
