@@ -5,6 +5,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 // Imports point one way: platform -> core -> the area folders -> the shell (the screen map, the
 // navigator, the tab table and the two tab shells).
 // Tests and their kits (src/test/) may cross (they mount the whole app); the platform layer never may.
+// Inside core/, each folder imports only the ones before it in CORE_PARTS: store (what is kept on
+// the device), ui (widgets, theme, alerts), nav (routes, the base page, the sign-in page), server (the
+// client, its steps, replies, the server log), audio (engine, recording, sound). core/'s top files
+// (settings, records, errors, dates, ...) are the words they all use and import no folder. In
+// runtime/, the globals and the device description come before ui and server; its face
+// (runtime/index) and start-up come last, and the rest of core never imports them.
+const CORE_PARTS = ['store', 'ui', 'nav', 'server', 'audio'];
+const RUNTIME_GROUND = {
+  ui: ['globals'],
+  nav: ['globals'],
+  server: ['globals', 'device'],
+  audio: ['globals'],
+};
 const AREAS = ['start', 'account', 'home', 'attempt', 'paper', 'exam', 'result', 'reading', 'personal'];
 // The areas each area may import; the rest are off limits. The home lists paper's homework rows;
 // `attempt` keeps an attempt's answers on the device, which the paper lists and start page, the exam
@@ -30,6 +43,13 @@ const TOP = {
 const PLATFORM_ONLY_TYPES = {
   regex: '^(\\.\\./)+platform/(?!types$)',
   message: 'Reach the platform through core/runtime; import only platform/types.',
+};
+
+const CORE_BASE = [{ regex: up(AREAS), message: 'core/ imports no area folder.' }, TOP, PLATFORM_ONLY_TYPES];
+// The areas reach the globals, the client and the server log through the face, core/runtime.
+const THROUGH_FACE = {
+  regex: '^(\\.\\./)+core/(runtime/.+|server/(http|replySteps|log))$',
+  message: 'Import the globals, the client and the server log from core/runtime.',
 };
 
 function restrict(patterns) {
@@ -76,10 +96,54 @@ function layerRules() {
     {
       files: ['src/core/**'],
       ignores: TESTS,
+      rules: restrict(CORE_BASE),
+    },
+    {
+      files: ['src/core/*.ts', 'src/core/*.tsx'],
+      ignores: TESTS,
       rules: restrict([
-        { regex: up(AREAS), message: 'core/ imports no area folder.' },
-        TOP,
-        PLATFORM_ONLY_TYPES,
+        ...CORE_BASE,
+        {
+          regex: `^\\./(${[...CORE_PARTS, 'runtime'].join('|')})(/|$)`,
+          message: "core/'s top files import no folder of core/.",
+        },
+      ]),
+    },
+    ...CORE_PARTS.map((part, i) => {
+      const later = CORE_PARTS.slice(i + 1);
+      const ground = RUNTIME_GROUND[part] ?? [];
+      return {
+        files: [`src/core/${part}/**`],
+        ignores: TESTS,
+        rules: restrict([
+          ...CORE_BASE,
+          ...(later.length
+            ? [
+                {
+                  regex: `^\\.\\./(${later.join('|')})(/|$)`,
+                  message: `core/${part} imports none of: ${later.join(', ')}.`,
+                },
+              ]
+            : []),
+          {
+            regex: ground.length ? `^\\.\\./runtime(?!/(${ground.join('|')})$)(/|$)` : '^\\.\\./runtime(/|$)',
+            message: ground.length
+              ? `core/${part} takes from runtime/ only ${ground.join(' and ')}; the face and the start-up are the areas'.`
+              : `core/${part} imports nothing of runtime/.`,
+          },
+        ]),
+      };
+    }),
+    {
+      files: ['src/core/runtime/globals.ts', 'src/core/runtime/device.ts'],
+      ignores: TESTS,
+      rules: restrict([
+        ...CORE_BASE,
+        {
+          regex: `^\\.\\./(${CORE_PARTS.filter((p) => p !== 'store').join('|')})(/|$)`,
+          message: 'The globals and the device description build on store alone.',
+        },
+        { regex: '^\\./(index|bootstrap|updateChannel)$', message: 'The globals come before the start-up.' },
       ]),
     },
     ...AREAS.map((area) => {
@@ -98,6 +162,7 @@ function layerRules() {
             : []),
           TOP,
           PLATFORM_ONLY_TYPES,
+          THROUGH_FACE,
         ]),
       };
     }),
