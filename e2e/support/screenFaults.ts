@@ -1,12 +1,13 @@
 // What a student meets on screen at the edges: a page without WebCrypto (plain HTTP from another
 // machine), a refused privacy notice in a tab that cannot close, the sign-in page in a short window,
 // a pause notice and a word popup whose page goes under a sign-in page, and the header and personal
-// card with long texts. Each journey runs in a phone's window and in a short one (an open keyboard).
+// card with long texts. Each journey runs in a phone's window and in a short one (an open keyboard); the
+// screen-faults-*.test.ts files are the two sizes, so they run side by side.
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Locator, Page } from 'playwright-core';
-import type { DevServer } from '../devserver/server';
-import { newJourney, setUpJourneys, shot, type Journey } from './support/harness';
+import type { DevServer } from '../../devserver/server';
+import { newJourney, setUpJourneys, shot, type Journey } from './harness';
 import {
   EXAM_WAIT,
   PAPER,
@@ -20,7 +21,7 @@ import {
   toSignInForm,
   visible,
   withPageErrors,
-} from './support/road';
+} from './road';
 
 const NOTICE = '您的账号刚才在另一设备登录，若非本人操作，建议及时修改密码！';
 const SIZES = [
@@ -30,11 +31,6 @@ const SIZES = [
 
 let server: DevServer;
 let browser: Browser;
-
-setUpJourneys((s, b) => {
-  server = s;
-  browser = b;
-});
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -92,7 +88,13 @@ async function toConsent(page: Page, prefix: string): Promise<void> {
   await shot(page, `${prefix}-consent`);
 }
 
-for (const size of SIZES) {
+/** The journeys in one window size, as one test file. */
+export function screenFaultJourneys(sizeName: (typeof SIZES)[number]['name']): void {
+  setUpJourneys((s, b) => {
+    server = s;
+    browser = b;
+  });
+  const size = SIZES.find((s) => s.name === sizeName)!;
   test(`without WebCrypto the student signs in, and the sign-in page then fills in the phone alone (${size.name})`, () =>
     journey(
       size,
