@@ -1,5 +1,5 @@
 import { bootstrapForTest } from '../test/renderScreen';
-import type { AttemptRecord, PaperItem, PaperQuestion } from '../core/records';
+import { attempt, choiceItem, question } from '../test/paperItems';
 import { completeAnswerFile } from '../attempt/answerFile';
 import { saveEndpoint } from './examApi';
 import { choiceAnswer } from './questionTree';
@@ -11,25 +11,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-const opt = (answer_content: string, answer_is_right: number | string = 0) => ({
-  answer_id: answer_content,
-  answer_content,
-  answer_is_right,
-});
-
-function choiceItem(rights: (number | string)[], extra: Partial<PaperItem> = {}): PaperItem {
-  return {
-    item_id: 501,
-    item_no: 3,
-    item_score: '2',
-    answers: rights.map((r, i) => opt('option ' + i, r)),
-    ...extra,
-  };
-}
-
-const question: PaperQuestion = { qs_id: 77, qs_type: '3', qs_title: 'Listen', info: [] };
-const attempt: AttemptRecord = { exam_attend_id: '9001', exam_id: 12, exam_type: 1, status: 0 };
 
 describe('save endpoint', () => {
   test.each([

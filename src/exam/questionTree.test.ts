@@ -1,7 +1,7 @@
 import { createFakePlatform, type FakeControls } from '../platform/fake';
 import { PAPER_BASE_PATH } from '../core/runtime';
 import { bootstrapForTest } from '../test/renderScreen';
-import type { AttemptRecord } from '../core/records';
+import { attempt, choiceItem, question } from '../test/paperItems';
 import { answerFileText, completeAnswerFile } from '../attempt/answerFile';
 import { buildItemSaveRecord } from './examApi';
 import {
@@ -17,7 +17,6 @@ import {
   spokenAnswer,
   typedAnswer,
   type PaperItem,
-  type PaperQuestion,
 } from './questionTree';
 
 const HOST = 'http://assets.test/paper';
@@ -31,25 +30,6 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
-
-const opt = (answer_content: string, answer_is_right: number | string = 0) => ({
-  answer_id: answer_content,
-  answer_content,
-  answer_is_right,
-});
-
-function choiceItem(rights: (number | string)[], extra: Partial<PaperItem> = {}): PaperItem {
-  return {
-    item_id: 501,
-    item_no: 3,
-    item_score: '2',
-    answers: rights.map((r, i) => opt('option ' + i, r)),
-    ...extra,
-  };
-}
-
-const question: PaperQuestion = { qs_id: 77, qs_type: '3', qs_title: 'Listen', info: [] };
-const attempt: AttemptRecord = { exam_attend_id: '9001', exam_id: 12, exam_type: 1, status: 0 };
 
 describe('right letter', () => {
   test.each([

@@ -1,10 +1,19 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { navigationRef } from '../core/nav/navigationRef';
-import { storage } from '../core/runtime';
 import { shownAlerts } from '../platform/alertHost';
 import { startTestServer } from '../test/server';
 import { flush, until } from '../test/timers';
-import { NETWORK, alertTexts, lastAlert, openSignedIn, press, stack, stored, wire } from '../test/account';
+import {
+  NETWORK,
+  alertTexts,
+  lastAlert,
+  openSignedIn,
+  press,
+  stack,
+  stored,
+  wire,
+  holdRecordSave,
+} from '../test/account';
 
 const test = startTestServer();
 const SAVE = '/v2/user/info/save';
@@ -18,17 +27,6 @@ async function open(record?: { user_name: string } | null) {
   );
   await screen.findByTestId('change-name-page');
   await flush();
-}
-
-/** Holds the store's save of the student record until release() is called. */
-function holdRecordSave() {
-  const save = storage.save.bind(storage);
-  const held: { release?: () => void } = {};
-  jest.spyOn(storage, 'save').mockImplementation((async (args: { key: string }) => {
-    if (args.key === 'userInfo') await new Promise<void>((resolve) => (held.release = resolve));
-    return save(args as never);
-  }) as never);
-  return held;
 }
 
 describe('name form', () => {

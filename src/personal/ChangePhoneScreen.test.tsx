@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { shownAlerts } from '../platform/alertHost';
-import { storage } from '../core/runtime';
 import { startTestServer } from '../test/server';
 import { advance, flush, until, watchIntervals } from '../test/timers';
 import {
@@ -15,6 +14,7 @@ import {
   stack,
   stored,
   wire,
+  holdRecordSave,
 } from '../test/account';
 
 const test = startTestServer();
@@ -34,17 +34,6 @@ async function open(options: Parameters<typeof openSignedIn>[2] = {}) {
   await openSignedIn(test, 'Phone', options);
   await screen.findByTestId('change-phone-page');
   await flush();
-}
-
-/** Holds the store's save of the student record until release() is called. */
-function holdRecordSave() {
-  const save = storage.save.bind(storage);
-  const held: { release?: () => void } = {};
-  jest.spyOn(storage, 'save').mockImplementation((async (args: { key: string }) => {
-    if (args.key === 'userInfo') await new Promise<void>((resolve) => (held.release = resolve));
-    return save(args as never);
-  }) as never);
-  return held;
 }
 
 describe('phone form', () => {

@@ -85,3 +85,14 @@ export async function receiveCode(test: TestServer, phone: string): Promise<stri
   if (!code) throw new Error(`no code went to ${phone}`);
   return code;
 }
+
+/** Holds the store's save of the student record until release() is called. */
+export function holdRecordSave() {
+  const save = storage.save.bind(storage);
+  const held: { release?: () => void } = {};
+  jest.spyOn(storage, 'save').mockImplementation((async (args: { key: string }) => {
+    if (args.key === 'userInfo') await new Promise<void>((resolve) => (held.release = resolve));
+    return save(args as never);
+  }) as never);
+  return held;
+}
