@@ -63,13 +63,8 @@ export async function signInFromGuide(
   await ok.waitFor({ state: 'detached', ...WAIT });
 }
 
-/** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
-export async function toSignInForm(
-  page: Page,
-  server: DevServer,
-  prefix: string,
-  phone = STUDENT.phone,
-): Promise<void> {
+/** A fresh profile's first start up to the privacy notice: the guide, paged through to "立即体验". */
+export async function toConsent(page: Page, server: DevServer, prefix: string): Promise<void> {
   await page.goto(server.url + '/');
   await page.getByTestId('launch-guide-1').waitFor(WAIT);
   await shot(page, `${prefix}-01-guide`);
@@ -82,9 +77,18 @@ export async function toSignInForm(
   await start.waitFor(WAIT);
   await shot(page, `${prefix}-02-guide-last`);
   await start.click();
-
   await page.getByTestId('privacy-dialog').waitFor(WAIT);
   await shot(page, `${prefix}-03-consent`);
+}
+
+/** A fresh profile's first start up to the filled sign-in form: the guide, the consent, the form. */
+export async function toSignInForm(
+  page: Page,
+  server: DevServer,
+  prefix: string,
+  phone = STUDENT.phone,
+): Promise<void> {
+  await toConsent(page, server, prefix);
   await text(page, '同意').click();
   await page.getByTestId('privacy-dialog').waitFor({ state: 'detached', ...WAIT });
 

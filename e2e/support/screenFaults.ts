@@ -18,6 +18,7 @@ import {
   downloadFromRow,
   signInFromGuide,
   text,
+  toConsent,
   toSignInForm,
   visible,
   withPageErrors,
@@ -73,21 +74,6 @@ async function journey(
   }
 }
 
-/** The guide of a fresh profile, up to the privacy notice. */
-async function toConsent(page: Page, prefix: string): Promise<void> {
-  await page.goto(server.url + '/');
-  await page.getByTestId('launch-guide-1').waitFor(WAIT);
-  const pager = page.getByTestId('launch-pager');
-  const box = (await pager.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const start = text(page, '立即体验');
-  for (let i = 0; i < 2; i++) await page.mouse.wheel(box.width, 0);
-  await start.waitFor(WAIT);
-  await start.click();
-  await page.getByTestId('privacy-dialog').waitFor(WAIT);
-  await shot(page, `${prefix}-consent`);
-}
-
 /** The journeys in one window size, as one test file. */
 export function screenFaultJourneys(sizeName: (typeof SIZES)[number]['name']): void {
   setUpJourneys((s, b) => {
@@ -134,7 +120,7 @@ export function screenFaultJourneys(sizeName: (typeof SIZES)[number]['name']): v
 
   test(`a refused privacy notice leaves nothing usable in a tab that cannot close, and can be given again (${size.name})`, () =>
     journey(size, 'refused', async ({ page }, prefix) => {
-      await toConsent(page, prefix);
+      await toConsent(page, server, prefix);
       for (const label of ['不同意，退出', '同意'])
         assertInWindow(page, await boxOf(text(page, label), label), label);
       await text(page, '不同意，退出').click();
