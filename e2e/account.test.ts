@@ -81,6 +81,16 @@ async function fieldShows(page: Page, placeholder: string, value: string) {
 }
 
 /** Opens a page on top, as the personal centre's row will. */
+/**
+ * The home's one-second test recording reaches the recording store before the session ends (a
+ * password change or a cancellation), as it would by hand: the store takes it only with a live token.
+ */
+async function testRecordingKept(page: Page) {
+  const kept = () => server.requests().some((r) => r.path === '/engine-audio/');
+  for (let i = 0; i < 100 && !kept(); i++) await page.waitForTimeout(100);
+  assert.ok(kept(), 'the test recording was kept');
+}
+
 async function openFromPersonalCentre(page: Page, route: RouteName, testId: string) {
   await page.evaluate((r) => window.kelvoE2E!.push(r as never), route);
   await visible(page.getByTestId(testId)).waitFor(WAIT);
@@ -116,6 +126,7 @@ test('a new number registers, signs in, changes its name and password, and signs
     await signIn(page, NEW_PHONE, 'first1');
     await page.getByTestId('home-modules').waitFor(WAIT);
     await answerAlert(page, '请求录音权限', '好');
+    await testRecordingKept(page);
     await shot(page, 'account-05-home');
 
     // the name
@@ -258,13 +269,7 @@ test('a student moves the account to a new number, then cancels it and is signed
     await signIn(page, STUDENT.phone, STUDENT.password);
     await page.getByTestId('home-modules').waitFor(WAIT);
     await answerAlert(page, '请求录音权限', '好');
-    // the home's one-second test recording is kept before the account goes, as it would be by hand
-    for (let i = 0; i < 100 && !server.requests().some((r) => r.path === '/engine-audio/'); i++)
-      await page.waitForTimeout(100);
-    assert.ok(
-      server.requests().some((r) => r.path === '/engine-audio/'),
-      'the test recording was kept',
-    );
+    await testRecordingKept(page);
 
     await openFromPersonalCentre(page, 'Phone', 'change-phone-page');
     await field(page, '请输入你的手机号码').fill(STUDENT.phone);
