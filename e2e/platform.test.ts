@@ -375,6 +375,33 @@ describe('web speech engine', () => {
     await done(j);
   });
 
+  test('a live evaluation begun signed in keeps its recording when the student signs out before its end', async () => {
+    const j = await openCheck({ signedIn: true });
+    const isUpload = (r: { method: string; path: string }) =>
+      r.method === 'POST' && r.path === '/engine-audio/';
+    const before = server.requests().filter(isUpload).length;
+    const token = await j.page.evaluate(async () => {
+      const { engine } = window.kelvoCheck!.platform;
+      const { storage } = window.kelvoCheck!;
+      const signedIn = await storage.load({ key: 'token' });
+      await engine.vexaStart({ coreType: 'word.eval', refText: 'apple', scale: 100, attachAudioUrl: 1 });
+      // the sign-out removes the token while the word is still being recorded
+      await storage.remove({ key: 'token' });
+      await new Promise((r) => setTimeout(r, 500));
+      engine.vexaStop();
+      return signedIn;
+    });
+    await j.page.waitForFunction(() => window.kelvoCheck!.scores.length > 0, null, { timeout: 15000 });
+    const result = JSON.parse(await j.page.evaluate(() => window.kelvoCheck!.scores[0])) as EngineResult;
+    assert.equal(result.errId, undefined, JSON.stringify(result));
+    const uploads = server.requests().filter(isUpload).slice(before);
+    assert.deepEqual(
+      uploads.map((r) => r.query.token),
+      [token],
+    );
+    await done(j);
+  });
+
   test('a plain recording is scored from its stored file without onScore; a missing file gives errId', async () => {
     const j = await openCheck({ signedIn: true });
     const out = await j.page.evaluate(async () => {

@@ -12,6 +12,8 @@ declare global {
       platform: Awaited<ReturnType<typeof createWebPlatform>>;
       settings: ReturnType<typeof readSettings>;
       scores: string[];
+      /** the app's store over the platform's, as the app signs in and out through it */
+      storage: Storage;
     };
   }
 }
@@ -26,7 +28,7 @@ async function start() {
   storage.current = new Storage(platform.kv);
   const scores: string[] = [];
   platform.engine.onScore((json) => scores.push(json));
-  window.kelvoCheck = { platform, settings, scores };
+  window.kelvoCheck = { platform, settings, scores, storage: storage.current };
   AppRegistry.registerComponent('kelvoCheck', () => AlertHost);
   AppRegistry.runApplication('kelvoCheck', { rootTag: document.getElementById('root') });
   document.getElementById('status')!.textContent = 'ready';

@@ -49,7 +49,13 @@ function extensionOf(mime: string | undefined): string {
 
 export class WebSpeechEngine implements SpeechEngine {
   private listeners = new Set<(json: string) => void>();
-  private live: { request: EngineRequest; recording: Promise<Recording>; stopping: boolean } | null = null;
+  private live: {
+    request: EngineRequest;
+    recording: Promise<Recording>;
+    stopping: boolean;
+    /** the sign-in token when the evaluation began */
+    token: Promise<string>;
+  } | null = null;
   private plain: Promise<Recording> | null = null;
   /** The plain recording once it has begun, so that stopRecord can mark its file at once. */
   private plainStarted: Recording | null = null;
@@ -92,7 +98,9 @@ export class WebSpeechEngine implements SpeechEngine {
     if (request.recordFilePath) return JSON.stringify(await this.scoreStored(request));
     if (this.live) this.vexaStop();
     const recording = this.begin();
-    const live = { request: { ...request }, recording, stopping: false };
+    // the recording is the session's it was made in: a sign-out while it is scored does not lose it
+    const token = this.tokenNow();
+    const live = { request: { ...request }, recording, stopping: false, token };
     this.live = live;
     try {
       await recording;
@@ -115,7 +123,7 @@ export class WebSpeechEngine implements SpeechEngine {
         } catch (e) {
           return errorResult(ERR_RECORD, 'recording failed: ' + (e as Error)?.message);
         }
-        return this.scoreBlob(live.request, blob, rec.path);
+        return this.scoreBlob(live.request, blob, rec.path, live.token);
       })
       // a start that failed was already reported to its caller
       .then(
@@ -312,10 +320,19 @@ export class WebSpeechEngine implements SpeechEngine {
     } catch {
       return errorResult(ERR_NO_AUDIO, 'no audio file: ' + path);
     }
-    return this.scoreBlob(request, blob, full.slice(full.lastIndexOf('/') + 1));
+    return this.scoreBlob(request, blob, full.slice(full.lastIndexOf('/') + 1), this.tokenNow());
   }
 
-  private async scoreBlob(request: EngineRequest, blob: Blob, fileName: string): Promise<EngineResult> {
+  private tokenNow(): Promise<string> {
+    return this.signedInToken().catch(() => '');
+  }
+
+  private async scoreBlob(
+    request: EngineRequest,
+    blob: Blob,
+    fileName: string,
+    signedIn: Promise<string>,
+  ): Promise<EngineResult> {
     const id = fileName.replace(/\.[^.]*$/, '') + '-' + (++this.seq).toString(36);
     let features;
     try {
@@ -326,7 +343,7 @@ export class WebSpeechEngine implements SpeechEngine {
     // the store names the recording itself and answers the name
     let stored: string;
     try {
-      const token = await this.signedInToken();
+      const token = await signedIn;
       const res = await fetch(this.audioHost + '/?token=' + encodeURIComponent(token), {
         method: 'POST',
         body: blob,
