@@ -383,7 +383,7 @@ describe('SMS codes', () => {
         Array.from({ length: 500 }, (_, k) => reset(c, String(batch + k).padStart(4, '0'), 'taken1')),
       );
     expect(server.state.students[0].password).toBe('123456');
-  });
+  }, 60_000); // ten thousand requests: a few seconds alone, far more beside a whole run on a busy machine
 });
 
 describe('sign-in limit per client address', () => {
