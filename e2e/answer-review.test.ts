@@ -11,6 +11,7 @@ import {
   STUDENT,
   WAIT,
   assertNoPageErrors,
+  openScoreSheet,
   signInFromGuide,
   text,
   visible,
@@ -59,13 +60,7 @@ test('a finished homework is reviewed: a long passage scrolls, a failed recordin
     const row = page.getByTestId('homework-list-finish').getByTestId(`homework-row-${PAPER.exam_id}`);
     await text(row, PAPER.title).waitFor(WAIT);
     // the first tap fetches the paper's package, the next opens the score sheet
-    const sheet = text(visible(page.getByTestId('page-header-title')), '成绩单');
-    for (let tap = 0; tap < 3 && !(await sheet.isVisible()); tap++) {
-      await row.click();
-      await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-      await sheet.waitFor({ timeout: 3000 }).catch(() => {});
-    }
-    await sheet.waitFor(WAIT);
+    await openScoreSheet(page, row);
     await page.getByTestId(`score-ring-${passageItem.item_id}`).click();
 
     await text(visible(page.getByTestId('review.title')), passage.qs_title).waitFor(WAIT);

@@ -14,7 +14,7 @@ import { createDevServer } from '../../devserver/server';
 import { SETTING_NAMES } from '../../src/core/settings';
 import { ROOT, launchBrowser, newJourney, shot } from '../support/harness';
 import { audioObjects, pageCounts, type AudioObjects, type PageCounts } from '../support/pageObjects';
-import { WAIT, signInFromGuide, text, visible } from '../support/road';
+import { WAIT, downloadCatalogueRow, signInFromGuide, text, visible } from '../support/road';
 
 /** Exams and word tries in turn. */
 const ROUNDS = 20;
@@ -55,9 +55,7 @@ async function takeMock(page: Page, first: boolean) {
   const row = visible(page.getByTestId(`paper-row-${MOCK.exam_id}`));
   await row.waitFor(WAIT);
   if (first) {
-    await row.click();
-    await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-    await visible(row.getByTestId('row-icon-notDownloaded')).waitFor({ state: 'detached', ...WAIT });
+    await downloadCatalogueRow(page, row);
   }
   await row.click();
   // a mock taken before opens on its score sheet, which offers another go
@@ -99,9 +97,7 @@ async function tryWord(page: Page, first: boolean) {
   const row = visible(page.getByTestId(`paper-row-${WORDS.exam_id}`));
   await row.waitFor(WAIT);
   if (first) {
-    await row.click();
-    await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-    await visible(row.getByTestId('row-icon-notDownloaded')).waitFor({ state: 'detached', ...WAIT });
+    await downloadCatalogueRow(page, row);
   }
   await row.click();
   await visible(page.getByTestId('item-row-0')).click();

@@ -14,6 +14,7 @@ import {
   WAIT,
   assertNoPageErrors,
   attemptOf,
+  downloadCatalogueRow,
   downloadFromRow,
   signInFromGuide,
   takeShortPaper,
@@ -45,9 +46,7 @@ async function toFirstWord(page: Page, prefix: string) {
   await text(page, '单词跟读').click();
   const row = visible(page.getByTestId('paper-row-4002'));
   await row.waitFor(WAIT);
-  await row.click();
-  await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-  await visible(row.getByTestId('row-icon-notDownloaded')).waitFor({ state: 'detached', ...WAIT });
+  await downloadCatalogueRow(page, row);
   await row.click();
   await visible(page.getByTestId('item-row-0')).waitFor(WAIT);
   await shot(page, `${prefix}-list`);
@@ -181,9 +180,7 @@ export function keptAnswersPart(part: 1 | 2): void {
       await text(page, 'Unit 1 My friends').click();
       const row = visible(page.getByTestId('paper-row-5001'));
       await row.waitFor(WAIT);
-      await row.click();
-      await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-      await visible(row.getByTestId('row-icon-notDownloaded')).waitFor({ state: 'detached', ...WAIT });
+      await downloadCatalogueRow(page, row);
       await row.click();
       await visible(page.getByTestId('item-row-0')).click();
       await text(page, '点击录音').waitFor(WAIT);

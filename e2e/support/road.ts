@@ -97,6 +97,24 @@ export async function toSignInForm(
   await shot(page, `${prefix}-04-form`);
 }
 
+/** A catalogue row's first tap: its package comes down and the row no longer shows it missing. */
+export async function downloadCatalogueRow(page: Page, row: Locator): Promise<void> {
+  await row.click();
+  await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
+  await visible(row.getByTestId('row-icon-notDownloaded')).waitFor({ state: 'detached', ...WAIT });
+}
+
+/** Taps a finished homework's row until its score sheet opens (the first tap may fetch its package). */
+export async function openScoreSheet(page: Page, row: Locator): Promise<void> {
+  const sheet = text(visible(page.getByTestId('page-header-title')), '成绩单');
+  for (let tap = 0; tap < 3 && !(await sheet.isVisible()); tap++) {
+    await row.click();
+    await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
+    await sheet.waitFor({ timeout: 3000 }).catch(() => {});
+  }
+  await sheet.waitFor(WAIT);
+}
+
 /**
  * A tap on a row whose package is missing opens the download dialog with its progress; the row
  * counts as downloaded afterwards. The first package file is held back a moment so the dialog

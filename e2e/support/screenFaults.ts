@@ -16,6 +16,7 @@ import {
   WAIT,
   assertNoPageErrors,
   downloadFromRow,
+  openScoreSheet,
   signInFromGuide,
   text,
   toConsent,
@@ -234,13 +235,7 @@ export function screenFaultJourneys(sizeName: (typeof SIZES)[number]['name']): v
       await page.getByRole('tab', { name: '已完成' }).click();
       const row = page.getByTestId('homework-list-finish').getByTestId(`homework-row-${REVIEWED}`);
       await row.waitFor(WAIT);
-      const sheet = text(visible(page.getByTestId('page-header-title')), '成绩单');
-      for (let tap = 0; tap < 3 && !(await sheet.isVisible()); tap++) {
-        await row.click();
-        await page.getByTestId('paperDownloadDialog').waitFor({ state: 'detached', ...WAIT });
-        await sheet.waitFor({ timeout: 3000 }).catch(() => {});
-      }
-      await sheet.waitFor(WAIT);
+      await openScoreSheet(page, row);
       await page.getByTestId(`score-ring-${passageItem.item_id}`).click();
       const word = visible(page.getByTestId('review.words')).getByText('school', { exact: true });
       await word.waitFor(WAIT);
