@@ -94,12 +94,26 @@ describe('a whole download', () => {
     const served = await (await fetch(url('q_where.mp3'))).arrayBuffer();
     expect(fs.getFile(local('q_where.mp3'))?.size).toBe(served.byteLength);
     expect(served.byteLength).toBeGreaterThan(0);
-    // the marker is written in the background
+    // the marker holds the paper detail that was fetched
     await waitFor(() => expect(fs.getFile('/docs/paper/1001.json')).toBeDefined());
     const marker = detailOf(fs.getFile('/docs/paper/1001.json')!.text);
     expect(marker.paper_info.paper_assets).toEqual({ 'q_where.mp3': '/audio/q_where.mp3' });
     expect(fs.listFiles().filter((p) => p.endsWith('.part'))).toEqual([]);
     expect(screen.queryByText('取消下载')).toBeNull();
+  });
+
+  it('calls onFinish once the marker is written, so the list reading it again sees the package', async () => {
+    const write = fs.writeFile.bind(fs);
+    jest
+      .spyOn(fs, 'writeFile')
+      .mockImplementation((path: string, text: string) =>
+        new Promise<void>((resolve) => setTimeout(resolve, 50)).then(() => write(path, text)),
+      );
+    const d = mount();
+    const seen: boolean[] = [];
+    d.onFinish.mockImplementation(() => seen.push(fs.getFile('/docs/paper/4002.json') !== undefined));
+    await d.finish(d.start(exerciseRow));
+    expect(seen).toEqual([true]);
   });
 
   it('transfers in the order the reply lists the files', async () => {

@@ -100,10 +100,11 @@ export class PaperDownloadDialog<Row extends DownloadRow = DownloadRow> extends 
       }
       if (run.running && done === total) {
         run.transfer = null;
-        platform.fs
+        // onFinish is where every list reads the row's marker again: it must be there by then
+        await platform.fs
           .writeFile(marker, JSON.stringify(detail.data))
           .catch((e: unknown) => Log('marker write failed', marker, errorMessage(e)));
-        this.succeed(run);
+        if (run.running) this.succeed(run);
       }
     } catch (e) {
       this.fail(run, e);
