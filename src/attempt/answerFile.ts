@@ -46,7 +46,7 @@ const SCORE_PARAM_ORDER = [
 ] as const;
 
 /** The same request with its keys in the stored order; keys it does not have stay absent, others follow. */
-export function orderedScoreParams(request: EngineRequest): EngineRequest {
+function orderedScoreParams(request: EngineRequest): EngineRequest {
   const out: Record<string, unknown> = {};
   for (const key of SCORE_PARAM_ORDER) if (key in request) out[key] = request[key];
   for (const [key, value] of Object.entries(request)) if (!(key in out)) out[key] = value;

@@ -23,7 +23,7 @@ export interface ItemSaveRecord {
 }
 
 /** The spoken score of an engine result: `overall` of its `result`, 0 without one. */
-export function spokenScore(result: EngineResult): number {
+function spokenScore(result: EngineResult): number {
   const overall = result?.result?.overall;
   return overall === undefined || overall === null ? 0 : overall;
 }

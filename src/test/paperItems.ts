@@ -2,7 +2,7 @@
 // and the exam's requests.
 import type { AttemptRecord, PaperItem, PaperQuestion } from '../core/records';
 
-export const opt = (answer_content: string, answer_is_right: number | string = 0) => ({
+const opt = (answer_content: string, answer_is_right: number | string = 0) => ({
   answer_id: answer_content,
   answer_content,
   answer_is_right,
