@@ -54,9 +54,7 @@ async function backTo(page: Page, title: string | null) {
 async function takeMock(page: Page, first: boolean) {
   const row = visible(page.getByTestId(`paper-row-${MOCK.exam_id}`));
   await row.waitFor(WAIT);
-  if (first) {
-    await downloadCatalogueRow(page, row);
-  }
+  if (first) await downloadCatalogueRow(page, row);
   await row.click();
   // a mock taken before opens on its score sheet, which offers another go
   if (!first) {
@@ -96,9 +94,7 @@ async function takeMock(page: Page, first: boolean) {
 async function tryWord(page: Page, first: boolean) {
   const row = visible(page.getByTestId(`paper-row-${WORDS.exam_id}`));
   await row.waitFor(WAIT);
-  if (first) {
-    await downloadCatalogueRow(page, row);
-  }
+  if (first) await downloadCatalogueRow(page, row);
   await row.click();
   await visible(page.getByTestId('item-row-0')).click();
   await text(page, '点击录音').waitFor(WAIT);
